@@ -1,0 +1,25 @@
+// Two tiers: plain TypeScript (store, client, file formats) runs in node against real SQLite,
+// files and HTTP; components run under jest-expo's Android preset with Testing Library.
+const ignored = ['/node_modules/', '/server/', '/e2e/', '/dist/', '/.android-bundle/'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(expo-crypto|expo-modules-core|expo-secure-store|expo-localization)/)'],
+      setupFiles: ['<rootDir>/test/setup.node.ts'],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ignored,
+      setupFiles: ['<rootDir>/test/setup.native.ts'],
+    },
+  ],
+};

@@ -1,0 +1,26 @@
+// Addresses of the services the app talks to. Each is a build setting: set the EXPO_PUBLIC_*
+// variable when bundling to point a build (or the tests) somewhere else. Expo inlines
+// `process.env.EXPO_PUBLIC_*` only when written out in full, so each is read by name here.
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+/** The self-hosted account server used by sign-up, sign-in and the update check. */
+export const SERVER_URL = setting(process.env.EXPO_PUBLIC_SERVER_URL, 'https://purrkeep.example.org');
+
+/** The Open-Meteo forecast service. */
+export const WEATHER_URL = setting(process.env.EXPO_PUBLIC_WEATHER_URL, 'https://api.open-meteo.com');
+
+/** Where the map page loads Leaflet and Leaflet.markercluster from. */
+export const MAP_LIBRARY_URL = setting(process.env.EXPO_PUBLIC_MAP_LIBRARY_URL, 'https://unpkg.com');
+
+/** The raster tile template of the map page. */
+export const TILE_URL = setting(
+  process.env.EXPO_PUBLIC_TILE_URL,
+  'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+);
+
+/** Set only in the browser-test build: exposes a small test bridge on `window`. */
+export const E2E_BRIDGE = process.env.EXPO_PUBLIC_E2E === '1';
