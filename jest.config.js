@@ -11,7 +11,9 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(expo-crypto|expo-modules-core|expo-secure-store|expo-localization)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo-crypto|expo-modules-core|expo-secure-store|expo-localization)/)',
+      ],
       setupFiles: ['<rootDir>/test/setup.node.ts'],
     },
     {

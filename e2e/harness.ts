@@ -1,0 +1,97 @@
+// Shared helpers of the browser tests: one Chromium per test file, a fresh context (and so a
+// fresh origin-private storage) per app opened, and access to the app's own database through
+// the test bridge that the browser-test build exposes.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const baseUrl = process.env.E2E_BASE_URL;
+const screenshotDir = join(__dirname, 'screenshots');
+
+let browser: Promise<Browser> | undefined;
+
+function launch(): Promise<Browser> {
+  if (!baseUrl) throw new Error('E2E_BASE_URL is not set: run the browser tests with `npm run test:e2e`.');
+  browser ??= chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+after(async () => {
+  if (browser) await (await browser).close();
+});
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  colorScheme?: 'light' | 'dark';
+  /** The browser's language, e.g. "fr-FR". */
+  locale?: string;
+  /** The path to open, "/" by default. */
+  path?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** Opens the app in a new browser context and waits until its database is ready. */
+export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
+  const context = await (
+    await launch()
+  ).newContext({
+    colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  // The load event can wait on the database worker for long; the bridge is the real signal.
+  await page.goto(new URL(options.path ?? '/', baseUrl).toString(), { waitUntil: 'domcontentloaded' });
+  await waitForApp(page);
+  return { page, context, errors, close: () => context.close() };
+}
+
+/** Waits until the app has opened its database (the test bridge is installed). */
+export async function waitForApp(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => globalThis.__purrkeep !== undefined, undefined, { timeout });
+}
+
+/** Runs one statement on the app's own database and gives the rows it returns. */
+export async function runSql<T = Record<string, unknown>>(
+  page: Page,
+  sql: string,
+  params: (string | number | null)[] = [],
+): Promise<T[]> {
+  return page.evaluate(([statement, values]) => globalThis.__purrkeep!.db.getAllAsync(statement, values), [
+    sql,
+    params,
+  ] as const) as Promise<T[]>;
+}
+
+/** Saves a screenshot under e2e/screenshots (ignored by git) and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,38 @@
+// `npm test`: every check the project has, in order — types, lint, the jest tiers (the store's
+// date rules again under a zone east and a zone west of UTC), the account server's own suite,
+// the Android bundle export, and the browser tier. Runs every step and fails if any failed.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['types', 'npm', ['run', 'typecheck']],
+  ['lint', 'npm', ['run', 'lint']],
+  ['jest', 'npx', ['jest', '--ci']],
+  ['store in Asia/Tokyo', 'npx', ['jest', '--ci', '--selectProjects', 'node', 'store'], { TZ: 'Asia/Tokyo' }],
+  [
+    'store in America/Los_Angeles',
+    'npx',
+    ['jest', '--ci', '--selectProjects', 'node', 'store'],
+    { TZ: 'America/Los_Angeles' },
+  ],
+  ['account server', 'npm', ['test', '-w', 'server']],
+  ['android bundle', 'npm', ['run', 'android:bundle']],
+  ['browser', 'npm', ['run', 'test:e2e']],
+];
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, command, args, env] of steps) {
+  if (only.length && !only.includes(name)) continue;
+  process.stdout.write(`\n=== ${name}: ${command} ${args.join(' ')}\n`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  process.stdout.write(`=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${seconds} s)\n`);
+  if (result.status !== 0) failed.push(name);
+}
+
+if (failed.length) {
+  process.stdout.write(`\nnpm test failed in: ${failed.join(', ')}\n`);
+  process.exit(1);
+}
+process.stdout.write('\nnpm test: every step passed.\n');
