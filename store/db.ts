@@ -4,9 +4,12 @@
 export type SQLValue = string | number | null;
 
 export interface Db {
-  runAsync(sql: string, ...params: SQLValue[] | [SQLValue[]]): Promise<unknown>;
-  getAllAsync<T>(sql: string, ...params: SQLValue[] | [SQLValue[]]): Promise<T[]>;
-  getFirstAsync<T>(sql: string, ...params: SQLValue[] | [SQLValue[]]): Promise<T | null>;
+  runAsync(sql: string, params: SQLValue[]): Promise<unknown>;
+  runAsync(sql: string, ...params: SQLValue[]): Promise<unknown>;
+  getAllAsync<T>(sql: string, params: SQLValue[]): Promise<T[]>;
+  getAllAsync<T>(sql: string, ...params: SQLValue[]): Promise<T[]>;
+  getFirstAsync<T>(sql: string, params: SQLValue[]): Promise<T | null>;
+  getFirstAsync<T>(sql: string, ...params: SQLValue[]): Promise<T | null>;
   execAsync(sql: string): Promise<void>;
   withTransactionAsync(task: () => Promise<void>): Promise<void>;
 }

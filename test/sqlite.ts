@@ -8,7 +8,9 @@ export interface TestDb extends Db {
   close(): void;
 }
 
-function flatten(params: SQLValue[] | [SQLValue[]]): SQLValue[] {
+type Params = SQLValue[] | [SQLValue[]];
+
+function flatten(params: Params): SQLValue[] {
   return params.length === 1 && Array.isArray(params[0]) ? params[0] : (params as SQLValue[]);
 }
 
@@ -21,17 +23,17 @@ export function openTestDb(filename = ':memory:'): TestDb {
   const raw = new Database(filename);
   raw.pragma('foreign_keys = OFF');
   let inTransaction = false;
-  const db: TestDb = {
+  const db = {
     raw,
     close: () => raw.close(),
-    async runAsync(sql, ...params) {
+    async runAsync(sql: string, ...params: Params) {
       return raw.prepare(sql).run(...flatten(params));
     },
-    async getAllAsync<T>(sql: string, ...params: SQLValue[] | [SQLValue[]]) {
+    async getAllAsync<T>(sql: string, ...params: Params) {
       const stmt = raw.prepare(sql);
       return (stmt.reader ? stmt.all(...flatten(params)) : (stmt.run(...flatten(params)), [])) as T[];
     },
-    async getFirstAsync<T>(sql: string, ...params: SQLValue[] | [SQLValue[]]) {
+    async getFirstAsync<T>(sql: string, ...params: Params) {
       const stmt = raw.prepare(sql);
       if (!stmt.reader) {
         stmt.run(...flatten(params));
@@ -39,10 +41,10 @@ export function openTestDb(filename = ':memory:'): TestDb {
       }
       return (stmt.get(...flatten(params)) as T | undefined) ?? null;
     },
-    async execAsync(sql) {
+    async execAsync(sql: string) {
       raw.exec(sql);
     },
-    async withTransactionAsync(task) {
+    async withTransactionAsync(task: () => Promise<void>) {
       if (inTransaction) throw new Error('nested transaction');
       inTransaction = true;
       raw.exec('BEGIN');
@@ -56,6 +58,6 @@ export function openTestDb(filename = ':memory:'): TestDb {
         inTransaction = false;
       }
     },
-  };
+  } as TestDb;
   return db;
 }
