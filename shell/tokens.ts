@@ -2,6 +2,9 @@
 // fixed colours from here, so that a change of rhythm or of a meaning colour happens in one place.
 // Theme-dependent colours (palette, accent) come from `shell/theme`.
 
+/** The app's word mark (home, launch card, settings): a name, not a text to translate. */
+export const WORD_MARK = 'Purrkeep';
+
 /** Spacing steps, in layout units. */
 export const spacing = {
   xxs: 2,
@@ -62,12 +65,10 @@ export const fixedColors = {
   /** Tab glyphs that are not selected, in the dark and in the light theme. */
   tabGlyphDark: '#8A8494',
   tabGlyphLight: '#B8B0C0',
-  /** The dimmed layer behind sheets and dialogs (its opacity is in `scrim`). */
-  scrim: '#000000',
 } as const;
 
-/** Opacity of the dimmed layer behind an action sheet and behind a dialog. */
-export const scrim = {
-  sheet: 0.35,
-  dialog: 0.4,
+/** The dimmed layer over the window behind an action sheet (black at 35 %) and a dialog (40 %). */
+export const scrims = {
+  sheet: 'rgba(0, 0, 0, 0.35)',
+  dialog: 'rgba(0, 0, 0, 0.4)',
 } as const;
