@@ -1,0 +1,349 @@
+import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
+import {
+  ApiError,
+  checkUsername,
+  fetchAccount,
+  fetchFriendCollection,
+  fetchFriends,
+  fetchLatestVersion,
+  fetchPrivacy,
+  login,
+  pullChanges,
+  pushChanges,
+  register,
+  requestFriend,
+  setDisplayName,
+  type Session,
+} from './api';
+
+// Answers the real server never gives: members left out, null, or of the wrong type. A caller must
+// get the documented defaults, never a crash.
+
+jest.mock('../platform/files', () => ({ readFileBytes: jest.fn() }));
+
+const EMPTY_CHANGES = { cats: [], photos: [], sightings: [], collections: [], catCollections: [] };
+const SERVER_TIME = '2026-08-20T10:15:00.123Z';
+const FORM = { login: 'mia', password: 'secret', deviceUid: 'inconnu', deviceName: 'Phone' };
+
+let standIn: StandInServer;
+let session: Session;
+
+beforeAll(async () => {
+  standIn = await startStandInServer();
+  session = {
+    serverUrl: standIn.url,
+    token: 'tok-abc',
+    userId: 1,
+    username: 'mia',
+    displayName: 'Mia',
+    email: 'mia@example.org',
+    pending: false,
+  };
+});
+afterAll(() => standIn.stop());
+
+function answering(body: unknown): void {
+  standIn.answerWith(reply(200, JSON.stringify(body)));
+}
+
+const cat = {
+  id: 'c1',
+  name: 'Tofu',
+  createdAt: '2026-08-01T08:00:00.000Z',
+  updatedAt: '2026-08-02T08:00:00.000Z',
+  breed: 'siamese',
+  colorTag: 'cream',
+  notes: 'Likes tuna',
+  status: 'adopted',
+  metAt: '2026-07-30T18:00:00.000Z',
+  latitude: 48.85,
+  longitude: 2.35,
+  city: 'Paris',
+  country: 'France',
+  address: '1 rue des Chats',
+  weatherCode: 3,
+  temperature: 21.5,
+  deletedAt: null,
+};
+const emptyCat = {
+  ...cat,
+  breed: null,
+  colorTag: null,
+  notes: null,
+  status: null,
+  metAt: null,
+  latitude: null,
+  longitude: null,
+  city: null,
+  country: null,
+  address: null,
+  weatherCode: null,
+  temperature: null,
+};
+const photo = { id: 'p1', catId: 'c1', createdAt: cat.createdAt, updatedAt: cat.updatedAt };
+
+describe('push and pull answers', () => {
+  it.each([
+    ['without members', {}],
+    ['with null members', { accepted: null, missingPhotos: null, serverTime: null }],
+    ['that is JSON null', null],
+    ['that is a list', []],
+  ])('a push answer %s reads as nothing accepted, nothing missing, the phone’s time', async (_, body) => {
+    answering(body);
+    const before = new Date().toISOString();
+    const result = await pushChanges(session, EMPTY_CHANGES);
+    const after = new Date().toISOString();
+    expect(result).toMatchObject({ accepted: 0, missingPhotos: [] });
+    expect(result.serverTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(result.serverTime >= before && result.serverTime <= after).toBe(true);
+  });
+
+  it.each([
+    ['a list with other entries', { missingPhotos: ['c1', 7, null, { id: 'p1' }, 'p2'] }, ['c1', 'p2']],
+    ['a text instead of a list', { missingPhotos: 'c1' }, []],
+  ])('missingPhotos as %s keeps only the id texts', async (_, body, missing) => {
+    answering({ accepted: 2, serverTime: SERVER_TIME, ...body });
+    await expect(pushChanges(session, EMPTY_CHANGES)).resolves.toEqual({
+      accepted: 2,
+      missingPhotos: missing,
+      serverTime: SERVER_TIME,
+    });
+  });
+
+  it('keeps a serverTime that is not a text, as text, so that the sync can refuse it', async () => {
+    answering({ accepted: 1, serverTime: 1755684900123 });
+    await expect(pushChanges(session, EMPTY_CHANGES)).resolves.toMatchObject({ serverTime: '1755684900123' });
+  });
+
+  it.each([
+    ['without members', {}],
+    ['with null members', { cats: null, photos: null, sightings: null, serverTime: null }],
+    ['with members that are not lists', { cats: {}, photos: 'none', collections: 3, catCollections: true }],
+  ])('a pull answer %s reads as empty lists and the phone’s time', async (_, body) => {
+    answering(body);
+    const before = new Date().toISOString();
+    const pulled = await pullChanges(session);
+    expect(pulled).toMatchObject({
+      cats: [],
+      photos: [],
+      sightings: [],
+      collections: [],
+      catCollections: [],
+    });
+    expect(pulled.serverTime >= before && pulled.serverTime <= new Date().toISOString()).toBe(true);
+  });
+
+  it('keeps the well-formed records of a pull and drops the others', async () => {
+    answering({
+      serverTime: SERVER_TIME,
+      cats: [
+        cat,
+        null,
+        'c2',
+        { id: 'c3' },
+        { ...cat, id: 'c4', name: 12 },
+        { id: 'c5', name: 'Miso', createdAt: cat.createdAt, updatedAt: cat.updatedAt, latitude: '48.1' },
+      ],
+      photos: [
+        photo,
+        { ...photo, id: 'p2', deletedAt: SERVER_TIME, favoriteRank: 2 },
+        { ...photo, catId: null },
+      ],
+      sightings: [
+        { id: 's1', catId: 'c1', seenAt: cat.metAt, extra: 1 },
+        { id: 's2', catId: 'c1' },
+      ],
+      collections: [{ id: 'k1', name: 'Street', createdAt: cat.createdAt, updatedAt: cat.updatedAt }, []],
+      catCollections: [{ catId: 'c1', collectionId: 'k1' }, { catId: 'c1' }],
+    });
+    await expect(pullChanges(session)).resolves.toEqual({
+      serverTime: SERVER_TIME,
+      cats: [cat, { ...emptyCat, id: 'c5', name: 'Miso', deletedAt: null }],
+      photos: [
+        { ...photo, favoriteRank: null, deletedAt: null },
+        { ...photo, id: 'p2', favoriteRank: 2, deletedAt: SERVER_TIME },
+      ],
+      sightings: [{ id: 's1', catId: 'c1', seenAt: cat.metAt }],
+      collections: [{ id: 'k1', name: 'Street', createdAt: cat.createdAt, updatedAt: cat.updatedAt }],
+      catCollections: [{ catId: 'c1', collectionId: 'k1' }],
+    });
+  });
+});
+
+describe('friend answers', () => {
+  it.each([
+    ['without members', {}],
+    ['with null members', { friends: null, incoming: null, outgoing: null }],
+    ['with members that are not lists', { friends: {}, incoming: 'x', outgoing: 1 }],
+  ])('friend lists %s read as empty lists', async (_, body) => {
+    answering(body);
+    await expect(fetchFriends(session)).resolves.toEqual({ friends: [], incoming: [], outgoing: [] });
+  });
+
+  it('drops people without a user id and fills in what is missing', async () => {
+    answering({
+      friends: [
+        {
+          userId: 2,
+          username: 'leo',
+          displayName: 'Léo',
+          sharesCollection: true,
+          sharesMap: false,
+          catCount: 4,
+        },
+        { userId: 3, username: 'ana', sharesCollection: 'yes', catCount: null },
+        { username: 'ghost' },
+        7,
+      ],
+      incoming: [
+        { userId: 4, username: 'zoe', displayName: 'Zoé' },
+        { userId: '5', username: 'bob' },
+      ],
+      outgoing: [{ userId: 6 }],
+    });
+    await expect(fetchFriends(session)).resolves.toEqual({
+      friends: [
+        {
+          userId: 2,
+          username: 'leo',
+          displayName: 'Léo',
+          sharesCollection: true,
+          sharesMap: false,
+          catCount: 4,
+        },
+        {
+          userId: 3,
+          username: 'ana',
+          displayName: 'ana',
+          sharesCollection: false,
+          sharesMap: false,
+          catCount: 0,
+        },
+      ],
+      incoming: [{ userId: 4, username: 'zoe', displayName: 'Zoé' }],
+      outgoing: [{ userId: 6, username: '', displayName: '' }],
+    });
+  });
+
+  it.each([
+    ['without members', {}],
+    ['with null members', { username: null, cats: null, mapHidden: null }],
+  ])('a friend collection %s reads as an empty, placed collection', async (_, body) => {
+    answering(body);
+    await expect(fetchFriendCollection(session, 2)).resolves.toEqual({
+      username: '',
+      cats: [],
+      mapHidden: false,
+    });
+  });
+
+  it('keeps the friend cats that have an id and a creation time', async () => {
+    const shared = { id: 'c1', name: 'Tofu', createdAt: cat.createdAt, latitude: 48.85, longitude: 2.35 };
+    answering({
+      username: 'leo',
+      mapHidden: true,
+      cats: [shared, { id: 'c2' }, { createdAt: cat.createdAt }],
+    });
+    await expect(fetchFriendCollection(session, 2)).resolves.toEqual({
+      username: 'leo',
+      mapHidden: true,
+      cats: [{ ...shared, colorTag: null, breed: null, metAt: null, city: null, country: null }],
+    });
+  });
+
+  it('reads a friend request answer without a message as an empty message', async () => {
+    answering({});
+    await expect(requestFriend(session, 'leo')).resolves.toEqual({ message: '' });
+  });
+});
+
+describe('other answers', () => {
+  const mostPrivate = { shareCollection: false, shareMap: false, mapFuzzMeters: 1000 };
+  it.each([
+    ['without members', {}, mostPrivate],
+    ['with wrong types', { shareCollection: 1, shareMap: 'yes', mapFuzzMeters: '300' }, mostPrivate],
+    [
+      'with a negative fuzz',
+      { shareCollection: true, shareMap: true, mapFuzzMeters: -5 },
+      { ...mostPrivate, shareCollection: true, shareMap: true },
+    ],
+    [
+      'complete, with an extra member',
+      { shareCollection: true, shareMap: true, mapFuzzMeters: 300, extra: 1 },
+      { shareCollection: true, shareMap: true, mapFuzzMeters: 300 },
+    ],
+  ])(
+    'privacy settings %s read as their three members, most private by default',
+    async (_, body, expected) => {
+      answering(body);
+      await expect(fetchPrivacy(session)).resolves.toEqual(expected);
+    },
+  );
+
+  it.each([
+    [{}, { versionName: '' }],
+    [{ versionName: 2.2, notes: null }, { versionName: '' }],
+    [
+      { versionName: '2.2.0', notes: 'Faster sync' },
+      { versionName: '2.2.0', notes: 'Faster sync' },
+    ],
+  ])('latest version %j reads as %j', async (body, expected) => {
+    answering(body);
+    await expect(fetchLatestVersion(standIn.url)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [{ available: true }, true],
+    [{ available: 'yes' }, false],
+    [{}, false],
+  ])('username check %j reads as %s', async (body, available) => {
+    answering(body);
+    await expect(checkUsername(standIn.url, 'mia')).resolves.toBe(available);
+  });
+
+  it.each([
+    ['an account member', { account: { userId: 1, username: 'mia', email: 'mia@example.org' } }],
+    ['the answer itself', { userId: 1, username: 'mia', email: 'mia@example.org' }],
+  ])('fetchAccount reads the account from %s', async (_, body) => {
+    answering(body);
+    await expect(fetchAccount(session)).resolves.toEqual({
+      userId: 1,
+      username: 'mia',
+      displayName: 'mia',
+      email: 'mia@example.org',
+    });
+  });
+
+  it('takes the name that was sent when the server does not say which it stored', async () => {
+    answering({});
+    await expect(setDisplayName(session, 'Mia the Brave')).resolves.toEqual({ displayName: 'Mia the Brave' });
+  });
+});
+
+describe('sign-up and sign-in answers', () => {
+  it.each([{ pending: true }, { pending: null, message: 'Waiting' }])('%j reads as pending', async (body) => {
+    answering(body);
+    await expect(login(standIn.url, FORM)).resolves.toHaveProperty('pending');
+  });
+
+  it('reads an account without a display name or e-mail with defaults', async () => {
+    answering({ token: 't', account: { userId: 9, username: 'mia' } });
+    await expect(register(standIn.url, { ...FORM, email: '', username: 'mia' })).resolves.toEqual({
+      token: 't',
+      account: { userId: 9, username: 'mia', displayName: 'mia', email: '' },
+    });
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['a token without an account', { token: 't' }],
+    ['an account without a token', { account: { userId: 9, username: 'mia' } }],
+    ['an account without a numeric id', { token: 't', account: { userId: '9', username: 'mia' } }],
+    ['JSON null', null],
+  ])('%s fails as an ordinary error', async (_, body) => {
+    answering(body);
+    const error = await login(standIn.url, FORM).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiError);
+  });
+});
