@@ -1,4 +1,3 @@
-import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
 import {
   ApiError,
   checkUsername,
@@ -15,6 +14,7 @@ import {
   setDisplayName,
   type Session,
 } from './api';
+import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
 
 // Answers the real server never gives: members left out, null, or of the wrong type. A caller must
 // get the documented defaults, never a crash.

@@ -3,7 +3,6 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
 import {
   ApiError,
   authHeaders,
@@ -19,6 +18,7 @@ import {
   uploadPhoto,
   type Session,
 } from './api';
+import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
 
 // Photos are read through the file seam; in node that is the plain file system.
 jest.mock('../platform/files', () => ({
