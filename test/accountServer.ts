@@ -8,7 +8,6 @@
 //   …
 //   const session = await server.signUpApproved();   // a signed-in Session, ready for any call
 //
-// Tests that import this file load the client (account/api), so they double ../platform/files.
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,8 +15,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-
-import { login, register } from '../account/api';
 
 import type { Session } from '../account/session';
 import type { AddressInfo } from 'node:net';
@@ -90,6 +87,18 @@ function waitForReady(child: ChildProcess, output: () => string): Promise<string
   });
 }
 
+// Plain fetch rather than the app's client: the helper must keep working while the client is broken.
+async function postJson(url: string, path: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`POST ${path} answered ${answer.status}: ${text}`);
+  return JSON.parse(text);
+}
+
 function runAdmin(dataDir: string, ...args: string[]): Promise<void> {
   return new Promise((done, reject) => {
     execFile(
@@ -140,11 +149,24 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   const signUpApproved = async (username = `cat${randomBytes(4).toString('hex')}`): Promise<Session> => {
     const email = `${username}@example.test`;
     const device = { deviceUid: randomBytes(16).toString('hex'), deviceName: 'Test phone' };
-    await register(url, { email, username, password: TEST_PASSWORD, ...device });
+    await postJson(url, '/api/auth/inscription', { email, username, password: TEST_PASSWORD, ...device });
     await approve(username);
-    const answer = await login(url, { login: username, password: TEST_PASSWORD, ...device });
-    if ('pending' in answer) throw new Error(`${username} is still pending after approval`);
-    return { serverUrl: url, token: answer.token, ...answer.account, pending: false };
+    const { token, account } = (await postJson(url, '/api/auth/connexion', {
+      login: username,
+      password: TEST_PASSWORD,
+      ...device,
+    })) as { token?: string; account?: Omit<Session, 'serverUrl' | 'token' | 'pending'> };
+    if (!token || !account) throw new Error(`${username} could not sign in after approval`);
+    const { userId, displayName, email: stored } = account;
+    return {
+      serverUrl: url,
+      token,
+      userId,
+      username: account.username,
+      displayName,
+      email: stored,
+      pending: false,
+    };
   };
 
   return { url, dataDir, approve, signUpApproved, stop };
