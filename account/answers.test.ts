@@ -14,7 +14,7 @@ import {
   setDisplayName,
   type Session,
 } from './api';
-import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
+import { failureOf, reply, startStandInServer, type StandInServer } from '../test/accountServer';
 
 // Answers the real server never gives: members left out, null, or of the wrong type. A caller must
 // get the documented defaults, never a crash.
@@ -30,15 +30,7 @@ let session: Session;
 
 beforeAll(async () => {
   standIn = await startStandInServer();
-  session = {
-    serverUrl: standIn.url,
-    token: 'tok-abc',
-    userId: 1,
-    username: 'mia',
-    displayName: 'Mia',
-    email: 'mia@example.org',
-    pending: false,
-  };
+  session = standIn.session;
 });
 afterAll(() => standIn.stop());
 
@@ -342,7 +334,7 @@ describe('sign-up and sign-in answers', () => {
     ['JSON null', null],
   ])('%s fails as an ordinary error', async (_, body) => {
     answering(body);
-    const error = await login(standIn.url, FORM).catch((failure: unknown) => failure);
+    const error = await failureOf(login(standIn.url, FORM));
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiError);
   });

@@ -18,7 +18,7 @@ import {
   uploadPhoto,
   type Session,
 } from './api';
-import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
+import { failureOf, reply, startStandInServer, type StandInServer } from '../test/accountServer';
 
 // Photos are read through the file seam; in node that is the plain file system.
 jest.mock('../platform/files', () => ({
@@ -33,31 +33,13 @@ let session: Session;
 
 beforeAll(async () => {
   standIn = await startStandInServer();
-  session = {
-    serverUrl: standIn.url,
-    token: 'tok-abc',
-    userId: 1,
-    username: 'mia',
-    displayName: 'Mia',
-    email: 'mia@example.org',
-    pending: false,
-  };
+  session = standIn.session;
 });
 afterAll(() => standIn.stop());
 beforeEach(() => {
   standIn.answerWith(reply(200, '{}'));
   standIn.received.length = 0;
 });
-
-/** The failure of a call that must fail. */
-async function failure(call: Promise<unknown>): Promise<unknown> {
-  return call.then(
-    () => {
-      throw new Error('the call succeeded');
-    },
-    (error: unknown) => error,
-  );
-}
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -89,7 +71,7 @@ describe('what goes on the wire', () => {
 
   it('sends JSON bodies as UTF-8 JSON with their content type', async () => {
     const form = { login: 'Zoé', password: 'p&ss wörd', deviceUid: 'inconnu', deviceName: 'Téléphone' };
-    await failure(login(standIn.url, form)); // the stand-in's {} is no sign-in answer
+    await failureOf(login(standIn.url, form)); // the stand-in's {} is no sign-in answer
     const [sent] = standIn.received;
     expect(sent.method).toBe('POST');
     expect(sent.headers['content-type']).toBe('application/json');
@@ -120,7 +102,7 @@ describe('failure answers', () => {
     ['a JSON list', 400, '["error"]', 'server.httpError'],
   ])('%s gives an ApiError with the status', async (_, status, body, message) => {
     standIn.answerWith(reply(status, body));
-    const error = await failure(fetchFriends(session));
+    const error = await failureOf(fetchFriends(session));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ message, reachable: true, status });
   });
@@ -130,7 +112,7 @@ describe('failure answers', () => {
     ['a body that is not JSON', 'OK'],
   ])('a success answer with %s fails as an ordinary error', async (_, body) => {
     standIn.answerWith(reply(200, body, 'text/plain'));
-    const error = await failure(request(standIn.url, '/api/amis'));
+    const error = await failureOf(request(standIn.url, '/api/amis'));
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiError);
   });
@@ -143,7 +125,7 @@ describe('no answer', () => {
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}`],
     ['an address that is no URL', async () => 'cats example org'],
   ])('%s is unreachable, without a status', async (_, baseUrl) => {
-    const error = await failure(fetchFriends({ ...session, serverUrl: await baseUrl() }));
+    const error = await failureOf(fetchFriends({ ...session, serverUrl: await baseUrl() }));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject(unreachable);
     expect(error).not.toHaveProperty('status');
@@ -221,7 +203,7 @@ describe('time-outs of the operations', () => {
 describe('uploadPhoto', () => {
   it('fails with the file error, sending nothing, when the photo cannot be read', async () => {
     const missing = pathToFileURL(join(__dirname, 'no-such-photo.jpg')).href;
-    const error = await failure(uploadPhoto(session, 'cat-1', missing));
+    const error = await failureOf(uploadPhoto(session, 'cat-1', missing));
     expect(error).not.toBeInstanceOf(ApiError);
     expect(standIn.received).toHaveLength(0);
   });

@@ -172,6 +172,16 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   return { url, dataDir, approve, signUpApproved, stop };
 }
 
+/** The error a call fails with; fails the test when the call succeeds. */
+export async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    () => {
+      throw new Error('the call succeeded');
+    },
+    (error: unknown) => error,
+  );
+}
+
 /** One request as the stand-in received it, body read whole. */
 export interface ReceivedRequest {
   method: string;
@@ -185,6 +195,8 @@ export type StandInHandler = (request: ReceivedRequest, response: ServerResponse
 
 export interface StandInServer {
   url: string;
+  /** A signed-in session on the stand-in (token "tok-standin"). */
+  session: Session;
   /** Every request received so far, oldest first. */
   received: ReceivedRequest[];
   /** How the stand-in answers from now on. */
@@ -228,8 +240,18 @@ export async function startStandInServer(): Promise<StandInServer> {
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
 
+  const url = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
+    session: {
+      serverUrl: url,
+      token: 'tok-standin',
+      userId: 1,
+      username: 'mia',
+      displayName: 'Mia',
+      email: 'mia@example.org',
+      pending: false,
+    },
     received,
     answerWith: (next) => {
       handler = next;
