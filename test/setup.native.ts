@@ -1,3 +1,46 @@
 // Native modules that jest-expo does not double well enough for our components are doubled here,
 // once, at their import seam.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
+// expo-sqlite: SQLiteProvider serves a real SQLite database (better-sqlite3 in memory, through
+// test/sqlite) to useSQLiteContext, after running its onInit on it as the app's provider does. A
+// test seeds or inspects that database through the handle its onInit receives.
+jest.mock('expo-sqlite', () => {
+  const React = require('react');
+  const { openTestDb } = require('./sqlite');
+  const Context = React.createContext(null);
+  function SQLiteProvider({
+    onInit,
+    children,
+  }: {
+    onInit?: (db: unknown) => Promise<void>;
+    children: unknown;
+  }) {
+    const [db, setDb] = React.useState(null);
+    const [error, setError] = React.useState(null);
+    React.useEffect(() => {
+      let active = true;
+      const handle = openTestDb();
+      Promise.resolve(onInit?.(handle)).then(
+        () => active && setDb(handle),
+        (failure: unknown) => active && setError(failure),
+      );
+      return () => {
+        active = false;
+        handle.close();
+      };
+    }, [onInit]);
+    // Like the app's provider without onError: a failed initialiser is thrown while rendering.
+    if (error) throw error;
+    return db ? React.createElement(Context.Provider, { value: db }, children) : null;
+  }
+  function useSQLiteContext() {
+    const db = React.useContext(Context);
+    if (!db) throw new Error('useSQLiteContext must be used within a <SQLiteProvider>');
+    return db;
+  }
+  return { SQLiteProvider, useSQLiteContext };
+});
+
+// platform/deviceLanguage: an English phone (jest-expo does not double expo-localization).
+jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
