@@ -19,3 +19,8 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// platform/deviceLanguage: an English phone. A test of another phone sets the next answer
+// (jest.mocked(deviceLanguageCode).mockReturnValueOnce('de')) and then loads the texts afresh in
+// jest.isolateModules, since they read the phone's language once, when first loaded.
+jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
