@@ -44,3 +44,11 @@ jest.mock('expo-sqlite', () => {
 
 // platform/deviceLanguage: an English phone (jest-expo does not double expo-localization).
 jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
+
+// expo-constants: the app configuration as a build of app.json gives it (jest-expo's is empty);
+// everything else stays jest-expo's.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const expoConfig = { value: require('../app.json').expo, enumerable: true };
+  return { ...actual, __esModule: true, default: Object.create(actual.default, { expoConfig }) };
+});

@@ -24,3 +24,9 @@ jest.mock('expo-secure-store', () => {
 // (jest.mocked(deviceLanguageCode).mockReturnValueOnce('de')) and then loads the texts afresh in
 // jest.isolateModules, since they read the phone's language once, when first loaded.
 jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
+
+// expo-constants: the app configuration as a build of app.json gives it.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: require('../app.json').expo },
+}));
