@@ -293,17 +293,21 @@ describe('other answers', () => {
     await expect(checkUsername(standIn.url, 'mia')).resolves.toBe(available);
   });
 
-  it.each([
-    ['an account member', { account: { userId: 1, username: 'mia', email: 'mia@example.org' } }],
-    ['the answer itself', { userId: 1, username: 'mia', email: 'mia@example.org' }],
-  ])('fetchAccount reads the account from %s', async (_, body) => {
-    answering(body);
+  it('reads an account without a display name with its username', async () => {
+    answering({ userId: 1, username: 'mia', email: 'mia@example.org' });
     await expect(fetchAccount(session)).resolves.toEqual({
       userId: 1,
       username: 'mia',
       displayName: 'mia',
       email: 'mia@example.org',
     });
+  });
+
+  it('fails as an ordinary error on an answer without an account id', async () => {
+    answering({ username: 'mia' });
+    const error = await failureOf(fetchAccount(session));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiError);
   });
 
   it('takes the name that was sent when the server does not say which it stored', async () => {

@@ -162,9 +162,7 @@ export function readAuthAnswer(value: unknown, path: string): AuthAnswer {
 }
 
 export function readAccountAnswer(value: unknown, path: string): Account {
-  // The account may come wrapped in an `account` member, as at sign-in, or as the answer itself.
-  const answer = fields(value);
-  const account = readAccount(fields(answer.account)) ?? readAccount(answer);
+  const account = readAccount(fields(value));
   if (account) return account;
   throw new Error(`The server's answer to ${path} holds no account`);
 }
