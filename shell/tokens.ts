@@ -65,6 +65,8 @@ export const fixedColors = {
   /** Tab glyphs that are not selected, in the dark and in the light theme. */
   tabGlyphDark: '#8A8494',
   tabGlyphLight: '#B8B0C0',
+  /** Black, for shadows; the dimmed layers behind sheets and dialogs are in `scrims`. */
+  scrim: '#000000',
 } as const;
 
 /** The dimmed layer over the window behind an action sheet (black at 35 %) and a dialog (40 %). */
