@@ -1,5 +1,5 @@
-import { openTestDb } from '../test/sqlite';
 import { newId } from '../platform/ids';
+import { openTestDb } from '../test/sqlite';
 
 describe('test database handle', () => {
   it('runs statements with positional and array parameters', async () => {
@@ -25,5 +25,12 @@ describe('test database handle', () => {
       }),
     ).rejects.toThrow('boom');
     expect(await db.getAllAsync('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('rejects with an Error that carries the SQLite message and code', async () => {
+    const db = openTestDb();
+    const failure = db.getAllAsync('SELECT * FROM missing');
+    await expect(failure).rejects.toThrow(/no such table: missing/);
+    await expect(failure).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
   });
 });

@@ -1,0 +1,150 @@
+import { NEW_HEX_ID_SQL, NOW_SQL } from './sql';
+
+import type { Db } from './db';
+
+// The schema initialiser runs at every start and brings a database of any earlier shape up to
+// the current one. Every step is idempotent, so the steps simply run in order each time; nothing
+// ever drops a table or a column.
+
+type Table =
+  'cats' | 'cat_photos' | 'collections' | 'cat_collections' | 'cat_sightings' | 'settings' | 'sync_state';
+type ColumnType = 'TEXT' | 'INTEGER' | 'REAL';
+type Column = readonly [Table, string, ColumnType];
+
+// Step 1: the tables of the first release, with the columns they had then.
+const BASE_TABLES = `
+  PRAGMA journal_mode = WAL;
+  CREATE TABLE IF NOT EXISTS cats (
+    id TEXT PRIMARY KEY NOT NULL,
+    name TEXT NOT NULL,
+    reference_photo_path TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS cat_photos (
+    id TEXT PRIMARY KEY NOT NULL,
+    cat_id TEXT NOT NULL REFERENCES cats(id) ON DELETE CASCADE,
+    photo_path TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS idx_cat_photos_cat_id ON cat_photos(cat_id);
+  CREATE TABLE IF NOT EXISTS settings (
+    key TEXT PRIMARY KEY NOT NULL,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS collections (
+    id TEXT PRIMARY KEY NOT NULL,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS cat_collections (
+    cat_id TEXT NOT NULL,
+    collection_id TEXT NOT NULL,
+    PRIMARY KEY (cat_id, collection_id)
+  );
+  CREATE INDEX IF NOT EXISTS idx_cat_collections_collection ON cat_collections(collection_id);
+  CREATE TABLE IF NOT EXISTS sync_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    device_id TEXT NOT NULL,
+    last_synced_at TEXT,
+    server_user_id TEXT
+  );
+`;
+
+// Step 2: the record fields added over the following releases, in the order they came.
+const RECORD_COLUMNS: readonly Column[] = [
+  ['cats', 'raw_photo_path', 'TEXT'],
+  ['cat_photos', 'raw_photo_path', 'TEXT'],
+  ['cat_photos', 'favorite_rank', 'INTEGER'],
+  ['cats', 'color_tag', 'TEXT'],
+  ['cats', 'latitude', 'REAL'],
+  ['cats', 'longitude', 'REAL'],
+  ['cats', 'notes', 'TEXT'],
+  ['cats', 'deleted_at', 'TEXT'],
+  ['cats', 'weather_code', 'INTEGER'],
+  ['cats', 'temperature', 'REAL'],
+  ['cats', 'breed', 'TEXT'],
+  ['cats', 'met_at', 'TEXT'],
+  ['cats', 'status', 'TEXT'],
+];
+
+// Step 3.
+const SIGHTINGS_TABLE = `
+  CREATE TABLE IF NOT EXISTS cat_sightings (
+    id TEXT PRIMARY KEY NOT NULL,
+    cat_id TEXT NOT NULL,
+    seen_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS idx_cat_sightings_cat ON cat_sightings(cat_id);
+`;
+
+// Step 6: the written place beside the coordinates.
+const PLACE_COLUMNS: readonly Column[] = [
+  ['cats', 'city', 'TEXT'],
+  ['cats', 'country', 'TEXT'],
+  ['cats', 'address', 'TEXT'],
+];
+
+// The tables whose rows the sync engine sends by modification time.
+const SYNCED_TABLES = ['cats', 'cat_photos', 'collections'] as const;
+
+/** Creates the schema or upgrades an older one in place. Errors stop it and reach the caller. */
+export async function initSchema(db: Db): Promise<void> {
+  await db.execAsync(BASE_TABLES);
+  await addColumns(db, RECORD_COLUMNS);
+  await db.execAsync(SIGHTINGS_TABLE);
+  await backfillFirstSightings(db);
+  await prepareSyncColumns(db);
+  await addColumns(db, PLACE_COLUMNS);
+}
+
+async function addColumns(db: Db, columns: readonly Column[]): Promise<void> {
+  for (const [table, column, type] of columns) await addColumnIfMissing(db, table, column, type);
+}
+
+/** Adds a plain column (no default, no constraint) unless the table already has one of that name. */
+export async function addColumnIfMissing(
+  db: Db,
+  table: Table,
+  column: string,
+  type: ColumnType,
+): Promise<void> {
+  const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+  if (columns.some((existing) => existing.name === column)) return;
+  await db.execAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+}
+
+/**
+ * Gives every cat without any sighting its first one, dated its first meeting. Cats from before
+ * sightings existed, and cats restored without any, get theirs here.
+ */
+export async function backfillFirstSightings(db: Db): Promise<void> {
+  await db.runAsync(
+    `INSERT INTO cat_sightings (id, cat_id, seen_at)
+     SELECT ${NEW_HEX_ID_SQL}, c.id, COALESCE(NULLIF(c.met_at, ''), c.created_at)
+     FROM cats c
+     WHERE NOT EXISTS (SELECT 1 FROM cat_sightings s WHERE s.cat_id = c.id)`,
+  );
+}
+
+/**
+ * Gives the synced tables their modification time and the triggers that keep it, and makes the
+ * installation's single sync state row. The trigger acts only when an update leaves `updated_at`
+ * as it was, so writers that set it themselves (the sync engine, sightings) keep their value.
+ */
+export async function prepareSyncColumns(db: Db): Promise<void> {
+  for (const table of SYNCED_TABLES) {
+    await addColumnIfMissing(db, table, 'updated_at', 'TEXT');
+    await db.runAsync(
+      `UPDATE ${table} SET updated_at = created_at WHERE updated_at IS NULL OR updated_at = ''`,
+    );
+    await db.execAsync(`
+      CREATE TRIGGER IF NOT EXISTS ${table}_touch_updated_at
+      AFTER UPDATE ON ${table}
+      FOR EACH ROW WHEN NEW.updated_at = OLD.updated_at
+      BEGIN
+        UPDATE ${table} SET updated_at = ${NOW_SQL} WHERE id = NEW.id;
+      END;
+    `);
+  }
+  await db.runAsync(`INSERT OR IGNORE INTO sync_state (id, device_id) VALUES (1, ${NEW_HEX_ID_SQL})`);
+}
