@@ -12,7 +12,7 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        '/node_modules/(?!(expo-crypto|expo-modules-core|expo-secure-store|expo-localization)/)',
+        '/node_modules/(?!(expo|expo-crypto|expo-modules-core|expo-secure-store|expo-localization)/)',
       ],
       setupFiles: ['<rootDir>/test/setup.node.ts'],
     },

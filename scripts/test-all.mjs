@@ -7,11 +7,16 @@ const steps = [
   ['types', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['jest', 'npx', ['jest', '--ci']],
-  ['store in Asia/Tokyo', 'npx', ['jest', '--ci', '--selectProjects', 'node', 'store'], { TZ: 'Asia/Tokyo' }],
+  [
+    'store in Asia/Tokyo',
+    'npx',
+    ['jest', '--ci', 'store/', '--selectProjects', 'node'],
+    { TZ: 'Asia/Tokyo' },
+  ],
   [
     'store in America/Los_Angeles',
     'npx',
-    ['jest', '--ci', '--selectProjects', 'node', 'store'],
+    ['jest', '--ci', 'store/', '--selectProjects', 'node'],
     { TZ: 'America/Los_Angeles' },
   ],
   ['account server', 'npm', ['test', '-w', 'server']],

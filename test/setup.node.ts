@@ -1,10 +1,6 @@
 // Native modules cannot run in node: each is doubled here, once, at its import seam.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
-// Build settings: babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into a read of the ES module
-// expo/virtual/env, which the node tier does not transform; it holds nothing but process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // expo-secure-store: an in-memory keychain, empty at the start of each test file. To test a
 // keychain that fails, spy on one call: jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(…).
 jest.mock('expo-secure-store', () => {
