@@ -1,18 +1,51 @@
-import { Stack } from 'expo-router';
-import { SQLiteProvider, type SQLiteDatabase } from 'expo-sqlite';
+import { Caveat_400Regular } from '@expo-google-fonts/caveat/400Regular';
+import { Fredoka_500Medium } from '@expo-google-fonts/fredoka/500Medium';
+import { Fredoka_600SemiBold } from '@expo-google-fonts/fredoka/600SemiBold';
+import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
+import { Quicksand_600SemiBold } from '@expo-google-fonts/quicksand/600SemiBold';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { SQLiteProvider } from 'expo-sqlite';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAppUpdate } from '../account/appUpdate';
+import { AppStack } from '../shell/frame/AppStack';
+import { applyLanguagePref } from '../shell/i18n';
+import { migrateDb } from '../shell/migrateDb';
 import { TestBridge } from '../shell/testBridge';
-import { initSchema } from '../store';
+import { ThemeProvider } from '../shell/theme';
+import { fonts } from '../shell/tokens';
 
-async function migrateDb(db: SQLiteDatabase) {
-  await initSchema(db);
-}
+// Before anything is drawn: the splash screen stays until the preferences are loaded.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {
+  // Three loads at once; until all have finished nothing is drawn and the splash screen stays.
+  const [fredoka] = useFonts({ [fonts.medium]: Fredoka_500Medium, [fonts.title]: Fredoka_600SemiBold });
+  const [quicksand] = useFonts({ [fonts.body]: Quicksand_400Regular, [fonts.label]: Quicksand_600SemiBold });
+  const [caveat] = useFonts({ [fonts.hand]: Caveat_400Regular });
+  if (!fredoka || !quicksand || !caveat) return null;
+
   return (
-    <SQLiteProvider databaseName="purrkeep.db" onInit={migrateDb}>
-      <TestBridge />
-      <Stack screenOptions={{ headerShown: false }} />
-    </SQLiteProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <SQLiteProvider databaseName="purrkeep.db" onInit={migrateDb}>
+          <TestBridge />
+          <ThemeProvider onLanguageChange={applyLanguagePref}>
+            <ThemedStack />
+          </ThemeProvider>
+        </SQLiteProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+/** The themed route stack, with the update check that starts with it and feeds its banner. */
+function ThemedStack() {
+  const { update, open, dismiss } = useAppUpdate();
+  return <AppStack updateVersion={update?.versionName} onOpenUpdate={open} onDismissUpdate={dismiss} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ComponentProps } from 'react';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
+type GlyphColor = ComponentProps<typeof Ionicons>['color'];
 
 export interface TabIconProps {
   /** The glyph drawn while the tab is selected. */
@@ -12,7 +13,7 @@ export interface TabIconProps {
   outline: Glyph;
   focused: boolean;
   size: number;
-  color: string;
+  color: GlyphColor;
 }
 
 /** One tab's glyph, centred in its cell: filled while selected, outlined otherwise. */

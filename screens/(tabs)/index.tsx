@@ -3,10 +3,13 @@ import { useSQLiteContext } from 'expo-sqlite';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { usePalette } from '../../shell/theme';
+import { fonts, fontSizes, WORD_MARK } from '../../shell/tokens';
 import { listCats } from '../../store';
 
 export default function HomeScreen() {
   const db = useSQLiteContext();
+  const palette = usePalette();
   const [count, setCount] = useState<number | null>(null);
 
   useFocusEffect(
@@ -23,9 +26,9 @@ export default function HomeScreen() {
   );
 
   return (
-    <View style={styles.root} testID="home-screen">
-      <Text style={styles.wordMark}>Purrkeep</Text>
-      <Text testID="home-cat-count" style={styles.count}>
+    <View style={[styles.root, { backgroundColor: palette.background }]} testID="home-screen">
+      <Text style={[styles.wordMark, { color: palette.text }]}>{WORD_MARK}</Text>
+      <Text testID="home-cat-count" style={[styles.count, { color: palette.text }]}>
         {count ?? ''}
       </Text>
     </View>
@@ -33,7 +36,7 @@ export default function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF6EA' },
-  wordMark: { fontSize: 56, color: '#4A4458' },
-  count: { fontSize: 24, color: '#4A4458' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  wordMark: { fontFamily: fonts.hand, fontSize: fontSizes.wordMark },
+  count: { fontFamily: fonts.title, fontSize: fontSizes.heading },
 });

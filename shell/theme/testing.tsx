@@ -23,7 +23,8 @@ export const TEST_SAFE_AREA = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-function harness(options: ThemeRenderOptions) {
+/** The app's providers around a test's tree, and a wait for the preferences to be loaded. */
+export function themeHarness(options: ThemeRenderOptions = {}) {
   const state: { db?: Db; ready: boolean } = { ready: false };
   const onInit = async (db: Db) => {
     await initSchema(db);
@@ -49,7 +50,8 @@ function harness(options: ThemeRenderOptions) {
     );
   }
   const settled = async () => {
-    await waitFor(() => expect(state.ready).toBe(true));
+    // The first test of a file also pays for opening SQLite.
+    await waitFor(() => expect(state.ready).toBe(true), { timeout: 5000 });
     return state.db!;
   };
   return { Providers, settled };
@@ -57,14 +59,14 @@ function harness(options: ThemeRenderOptions) {
 
 /** Renders a view in the providers; resolves once the preferences are loaded. */
 export async function renderWithTheme(ui: ReactElement, options: ThemeRenderOptions = {}) {
-  const { Providers, settled } = harness(options);
+  const { Providers, settled } = themeHarness(options);
   const result = render(ui, { wrapper: Providers });
   return { ...result, screen, db: await settled() };
 }
 
 /** Renders a hook in the providers; resolves once the preferences are loaded. */
 export async function renderHookWithTheme<T>(hook: () => T, options: ThemeRenderOptions = {}) {
-  const { Providers, settled } = harness(options);
+  const { Providers, settled } = themeHarness(options);
   const result = renderHook(hook, { wrapper: Providers });
   return { ...result, db: await settled() };
 }

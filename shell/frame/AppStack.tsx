@@ -1,0 +1,64 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { LaunchAnimation } from '../LaunchAnimation';
+import { usePalette, useTheme, type Palette } from '../theme';
+import { UpdateBanner } from '../UpdateBanner';
+
+export interface AppStackProps {
+  /** The newer version the update check found and the user has not dismissed; none otherwise. */
+  updateVersion?: string | null;
+  onOpenUpdate: () => void;
+  onDismissUpdate: () => void;
+}
+
+/** The options every stack route shares: the palette's header, no title, a slide from the right. */
+export function stackScreenOptions(palette: Palette) {
+  return {
+    headerStyle: { backgroundColor: palette.background },
+    headerTintColor: palette.text,
+    headerShadowVisible: false,
+    headerBackButtonDisplayMode: 'minimal',
+    title: '',
+    contentStyle: { backgroundColor: palette.background },
+    animation: 'slide_from_right',
+  } as const;
+}
+
+/**
+ * The route stack under the launch card, with the banner slot. Draws nothing until the
+ * preferences are loaded, then hides the splash screen; no banner shows before the card is done.
+ */
+export function AppStack({ updateVersion, onOpenUpdate, onDismissUpdate }: AppStackProps) {
+  const { ready } = useTheme();
+  const palette = usePalette();
+  const [launchDone, setLaunchDone] = useState(false);
+  const finishLaunch = useCallback(() => setLaunchDone(true), []);
+  const screenOptions = useMemo(() => stackScreenOptions(palette), [palette]);
+
+  // `ready` turns on once, so the splash screen is asked to hide once.
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+  const showUpdate = launchDone && !!updateVersion;
+  return (
+    <>
+      <StatusBar style={palette.isDark ? 'light' : 'dark'} />
+      <Stack screenOptions={screenOptions}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      </Stack>
+      {launchDone ? null : <LaunchAnimation onDone={finishLaunch} />}
+      <UpdateBanner
+        version={showUpdate ? updateVersion : null}
+        onOpen={onOpenUpdate}
+        onDismiss={onDismissUpdate}
+      />
+      {/* Server-unreachable banner slot, filled with the automatic sync: visible only when
+          launchDone, !showUpdate and the last sync found the server unreachable. */}
+    </>
+  );
+}

@@ -1,0 +1,198 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import '../i18n';
+import { haptics } from '../../platform/haptics';
+import { TabIcon } from '../TabIcon';
+import { AppStack, type AppStackProps } from './AppStack';
+import { AppTabs } from './AppTabs';
+import { TEST_SAFE_AREA, themeHarness, type ThemeRenderOptions } from '../theme/testing';
+
+// The platform's splash screen.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => {}),
+  hideAsync: jest.fn(async () => {}),
+}));
+
+const play = jest.spyOn(haptics, 'play');
+const events: string[] = [];
+play.mockImplementation((kind) => events.push(`haptic:${kind}`));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.clearAllMocks();
+  events.length = 0;
+});
+
+function tab(name: string) {
+  return function TabScreen() {
+    events.push(`render:${name}`);
+    return <Text testID={`${name}-tab`}>{name}</Text>;
+  };
+}
+
+/** The app's frame over stand-in screens: the stack, the tab bar and its four tabs. */
+function renderFrame(props: Partial<AppStackProps> = {}, options: ThemeRenderOptions = {}) {
+  const handlers = { onOpenUpdate: jest.fn(), onDismissUpdate: jest.fn() };
+  const { Providers, settled } = themeHarness(options);
+  renderRouter(
+    {
+      _layout: () => <AppStack {...handlers} {...props} />,
+      // The router brings its own safe-area provider; this one gives the tab bar a bottom inset.
+      '(tabs)/_layout': () => (
+        <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+          <AppTabs />
+        </SafeAreaProvider>
+      ),
+      '(tabs)/index': tab('home'),
+      '(tabs)/map': tab('map'),
+      '(tabs)/gallery': tab('gallery'),
+      '(tabs)/profile': tab('profile'),
+    },
+    { wrapper: Providers },
+  );
+  return { handlers, settled };
+}
+
+async function renderReady(props: Partial<AppStackProps> = {}, options: ThemeRenderOptions = {}) {
+  const { handlers, settled } = renderFrame(props, options);
+  await settled();
+  return handlers;
+}
+
+const launchCard = () => screen.queryByTestId('launch-animation');
+const banner = () => screen.queryByTestId('update-banner');
+
+/** Lets the launch card run to its end, checking on the way that no banner shows over it. */
+function playLaunch() {
+  for (let elapsed = 0; launchCard() && elapsed < 3000; elapsed += 100) {
+    expect(banner()).toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+  }
+  expect(launchCard()).toBeNull();
+}
+
+describe('AppStack', () => {
+  it('draws nothing and keeps the splash screen until the preferences are loaded', async () => {
+    const { settled } = renderFrame();
+    expect(screen.queryByTestId('home-tab')).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    await settled();
+    await waitFor(() => expect(screen.getByTestId('home-tab')).toBeOnTheScreen());
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens on the home tab under the launch card, which goes once played', async () => {
+    await renderReady();
+    expect(screen.getByTestId('home-tab')).toBeOnTheScreen();
+    expect(launchCard()).toBeOnTheScreen();
+    playLaunch();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(launchCard()).toBeNull();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the update banner back until the launch card is done, then shows it', async () => {
+    const { onOpenUpdate, onDismissUpdate } = await renderReady({ updateVersion: '2.2.0' });
+    playLaunch();
+    expect(screen.getByText('Version 2.2.0 available')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('update-banner-close'));
+    expect(onDismissUpdate).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('update-banner'));
+    expect(onOpenUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([null, undefined, ''])('shows no banner after the launch with update %j', async (updateVersion) => {
+    await renderReady({ updateVersion });
+    playLaunch();
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['light', 'dark-content'],
+    ['dark', 'light-content'],
+  ])('draws the status bar for the %s palette with %s', async (themeMode, barStyle) => {
+    await renderReady({}, { settings: { themeMode } });
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
+  });
+});
+
+describe('AppTabs', () => {
+  // The tab bar draws each icon twice, selected and not, and fades between them: the visible
+  // one sits in a fully opaque wrapper.
+  const icons = () =>
+    screen
+      .UNSAFE_getAllByType(TabIcon)
+      .filter((icon) => StyleSheet.flatten(icon.parent?.props.style).opacity === 1)
+      .map(({ props }) => ({
+        glyph: props.focused ? props.glyph : props.outline,
+        size: props.size,
+        color: props.color,
+      }));
+
+  it('lays the four tabs out in order, glyphs only, with home selected', async () => {
+    await renderReady();
+    expect(screen.getAllByTestId(/^tab-/).map((button) => button.props.testID)).toEqual([
+      'tab-map',
+      'tab-index',
+      'tab-gallery',
+      'tab-profile',
+    ]);
+    expect(icons()).toEqual([
+      { glyph: 'map-outline', size: 26, color: '#B8B0C0' },
+      { glyph: 'paw', size: 30, color: '#FF8F70' },
+      { glyph: 'grid-outline', size: 26, color: '#B8B0C0' },
+      { glyph: 'person-outline', size: 26, color: '#B8B0C0' },
+    ]);
+    expect(screen.queryByText('index')).toBeNull();
+  });
+
+  it('greys the unselected glyphs for the dark theme and takes the accent for the selected one', async () => {
+    await renderReady({}, { settings: { themeMode: 'dark', accentId: 'sky' } });
+    expect(icons().map((icon) => icon.color)).toEqual(['#8A8494', '#7FC2E8', '#8A8494', '#8A8494']);
+  });
+
+  it('draws the bar on the card colour with a faint top line, 60 high above the bottom inset', async () => {
+    await renderReady({}, { settings: { themeMode: 'dark' } });
+    const bar = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderTopColor === '#3A3542',
+    );
+    expect(bar).toHaveLength(1);
+    expect(StyleSheet.flatten(bar[0].props.style)).toMatchObject({
+      backgroundColor: '#2E2A35',
+      borderTopWidth: 1,
+      paddingTop: 8,
+      paddingBottom: TEST_SAFE_AREA.insets.bottom,
+      height: 60 + TEST_SAFE_AREA.insets.bottom,
+    });
+  });
+
+  it('ticks before it switches, on every tab press', async () => {
+    await renderReady();
+    events.length = 0;
+    fireEvent.press(screen.getByTestId('tab-gallery'));
+    expect(screen.getByTestId('gallery-tab')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('tab-gallery'));
+    fireEvent.press(screen.getByTestId('tab-map'));
+    expect(screen.getByTestId('map-tab')).toBeOnTheScreen();
+    expect(events).toEqual([
+      'haptic:selection',
+      'render:gallery',
+      'haptic:selection',
+      'haptic:selection',
+      'render:map',
+    ]);
+    expect(icons()[0]).toMatchObject({ glyph: 'map', color: '#FF8F70' });
+  });
+
+  it('switches without vibration when vibrations are off', async () => {
+    await renderReady({}, { settings: { hapticsEnabled: 'false' } });
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(screen.getByTestId('profile-tab')).toBeOnTheScreen();
+    expect(play).not.toHaveBeenCalled();
+  });
+});
