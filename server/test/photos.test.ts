@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  call,
+  catRecord,
+  EXIF_FIXTURES,
+  newUser,
+  push,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.ts';
+import { stripJpegMetadata } from '../src/photos/jpeg.ts';
+
+const jpeg = (name: string) => readFileSync(join(EXIF_FIXTURES, name));
+
+describe('photo upload and download', () => {
+  let server: TestServer;
+  let owner: TestUser;
+  let other: TestUser;
+  before(async () => {
+    server = await startServer();
+    owner = await newUser(server, 'photographer');
+    other = await newUser(server, 'onlooker');
+    await push(server, owner, {
+      cats: [catRecord('cat-1')],
+      photos: [{ id: 'photo-1', catId: 'cat-1', createdAt: '2026-08-01T10:00:00.000Z' }],
+    });
+  });
+  after(() => server.close());
+
+  const upload = (user: TestUser, id: string, body: Buffer, type = 'image/jpeg') =>
+    call(server, `/api/photos/${id}`, { token: user.token, body, headers: { 'Content-Type': type } });
+
+  it('stores the portrait and the photo without their EXIF, and serves them to their owner', async () => {
+    for (const [id, name] of [
+      ['cat-1', 'cat-gps-north-west-california.jpg'],
+      ['photo-1', 'gps-north-west-dublin.jpg'],
+    ]) {
+      const uploaded = await upload(owner, id, jpeg(name));
+      assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+      assert.match(uploaded.headers.get('content-type') ?? '', /application\/json/);
+
+      const served = await call(server, `/api/photos/${id}`, { token: owner.token });
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), 'image/jpeg');
+      assert.ok(served.bytes.equals(stripJpegMetadata(jpeg(name))));
+      assert.equal(served.bytes.includes('Exif\0'), false);
+      assert.equal(served.bytes.includes('GPS'), false);
+    }
+    const next = await push(server, owner, {});
+    assert.deepEqual(next.body.missingPhotos, []);
+  });
+
+  it('replaces the image of an id by a new upload', async () => {
+    await upload(owner, 'cat-1', jpeg('gps-south-east-kenya.jpg'));
+    const served = await call(server, '/api/photos/cat-1', { token: owner.token });
+    assert.ok(served.bytes.equals(stripJpegMetadata(jpeg('gps-south-east-kenya.jpg'))));
+  });
+
+  it('serves an image to its owner only', async () => {
+    const answer = await call(server, '/api/photos/cat-1', { token: other.token });
+    assert.equal(answer.status, 404);
+    assert.equal(typeof answer.body.error, 'string');
+  });
+
+  const refused: [string, () => Promise<{ status: number; body: { error: string } }>, number, RegExp][] = [
+    [
+      'an id that is none of the user’s records',
+      () => upload(owner, 'stranger', jpeg('gps-north-east-rome.jpg')),
+      404,
+      /Sync it/,
+    ],
+    [
+      'another user’s record id',
+      () => upload(other, 'cat-1', jpeg('gps-north-east-rome.jpg')),
+      404,
+      /Sync it/,
+    ],
+    [
+      'PNG bytes',
+      () => upload(owner, 'cat-1', Buffer.from('89504e470d0a1a0a0000000d', 'hex')),
+      415,
+      /Only JPEG/,
+    ],
+    ['text sent as a JPEG', () => upload(owner, 'cat-1', Buffer.from('hello')), 415, /Only JPEG/],
+    [
+      'another content type',
+      () => upload(owner, 'cat-1', jpeg('gps-north-east-rome.jpg'), 'image/png'),
+      415,
+      /not accepted/,
+    ],
+    [
+      'JSON instead of bytes',
+      () => upload(owner, 'cat-1', Buffer.from('{"a":1}'), 'application/json'),
+      415,
+      /image\/jpeg/,
+    ],
+    [
+      'a damaged JPEG',
+      () => upload(owner, 'cat-1', jpeg('gps-north-east-rome.jpg').subarray(0, 5000)),
+      400,
+      /ends in the middle/,
+    ],
+    [
+      'more than 15 MB',
+      () =>
+        upload(
+          owner,
+          'cat-1',
+          Buffer.concat([jpeg('gps-north-east-rome.jpg'), Buffer.alloc(15 * 1024 * 1024)]),
+        ),
+      413,
+      /too large/,
+    ],
+  ];
+  for (const [label, send, status, error] of refused) {
+    it(`refuses ${label}`, async () => {
+      const answer = await send();
+      assert.equal(answer.status, status);
+      assert.match(answer.body.error, error);
+    });
+  }
+
+  it('answers an unknown image id with 404', async () => {
+    for (const id of ['photo-2', 'with%20space']) {
+      const answer = await call(server, `/api/photos/${id}`, { token: owner.token });
+      assert.equal(answer.status, 404);
+      assert.equal(typeof answer.body.error, 'string');
+    }
+  });
+});

@@ -1,0 +1,308 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  catRecord,
+  newUser,
+  pull,
+  push,
+  signInAs,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.ts';
+
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+const at = (hour: number) =>
+  `2026-08-0${1 + Math.floor(hour / 24)}T${String(hour % 24).padStart(2, '0')}:00:00.000Z`;
+const ids = (records: { id: string }[]) => records.map((record) => record.id).sort();
+
+describe('sync between two phones of one user', () => {
+  let server: TestServer;
+  let phoneA: TestUser;
+  let phoneB: TestUser;
+  before(async () => {
+    server = await startServer();
+    phoneA = await newUser(server, 'sam', 'phone-a');
+    phoneB = await signInAs(server, 'sam', 'phone-b');
+  });
+  after(() => server.close());
+
+  it('stores a first push whole and serves it to the other phone', async () => {
+    const cats = [catRecord('c1'), catRecord('c2', { deletedAt: at(5), updatedAt: at(5) })];
+    const photos = [{ id: 'p1', catId: 'c1', createdAt: at(1), updatedAt: at(1), favoriteRank: 1 }];
+    const sightings = [
+      { id: 's1', catId: 'c1', seenAt: at(1) },
+      { id: 's2', catId: 'c1', seenAt: at(30) },
+      { id: 's3', catId: 'c2', seenAt: at(2) },
+    ];
+    const collections = [{ id: 'k1', name: 'Park', createdAt: at(0), updatedAt: at(0) }];
+    const catCollections = [{ catId: 'c1', collectionId: 'k1' }];
+
+    const pushed = await push(server, phoneA, { cats, photos, sightings, collections, catCollections });
+    assert.equal(pushed.status, 200);
+    assert.equal(pushed.body.accepted, 8);
+    // The trashed cat's portrait is not asked for: nobody is shown it.
+    assert.deepEqual(pushed.body.missingPhotos, ['c1', 'p1']);
+    assert.match(pushed.body.serverTime, INSTANT);
+
+    const pulled = await pull(server, phoneB);
+    assert.equal(pulled.status, 200);
+    assert.deepEqual(pulled.body.cats, cats);
+    assert.deepEqual(pulled.body.photos, [{ ...photos[0], deletedAt: null }]);
+    assert.deepEqual(pulled.body.sightings, sightings);
+    assert.deepEqual(pulled.body.collections, collections);
+    assert.deepEqual(pulled.body.catCollections, catCollections);
+    assert.ok(pulled.body.serverTime > pushed.body.serverTime);
+
+    // Pulling after the push's own time gives nothing back.
+    const again = await pull(server, phoneA, pushed.body.serverTime);
+    for (const list of ['cats', 'photos', 'sightings', 'collections', 'catCollections']) {
+      assert.deepEqual(again.body[list], [], list);
+    }
+  });
+
+  it('reads absent members as null and writes every time in UTC with milliseconds', async () => {
+    const pushed = await push(server, phoneA, {
+      cats: [{ id: 'bare', name: 'Bare', createdAt: '2026-08-01T12:00:00+02:00' }],
+    });
+    assert.equal(pushed.body.accepted, 1);
+    const [cat] = (await pull(server, phoneB)).body.cats.filter((c: { id: string }) => c.id === 'bare');
+    assert.equal(cat.createdAt, '2026-08-01T10:00:00.000Z');
+    assert.equal(cat.updatedAt, '2026-08-01T10:00:00.000Z');
+    assert.equal(cat.notes, null);
+    assert.equal(cat.latitude, null);
+    assert.equal(cat.deletedAt, null);
+  });
+
+  describe('keeps the version with the later updatedAt, whichever phone pushes last', () => {
+    const kinds: [string, (id: string, hour: number, label: string) => Record<string, unknown>, string][] = [
+      [
+        'cats',
+        (id, hour, label) => ({ cats: [catRecord(id, { name: label, updatedAt: at(hour) })] }),
+        'name',
+      ],
+      [
+        'collections',
+        (id, hour, label) => ({ collections: [{ id, name: label, createdAt: at(0), updatedAt: at(hour) }] }),
+        'name',
+      ],
+      [
+        'photos',
+        (id, hour, label) => ({
+          photos: [{ id, catId: 'c1', createdAt: at(0), updatedAt: at(hour), favoriteRank: label.length }],
+        }),
+        'favoriteRank',
+      ],
+    ];
+    for (const [list, record, member] of kinds) {
+      it(list, async () => {
+        const id = `lww-${list}`;
+        const valueOf = async () =>
+          (await pull(server, phoneA)).body[list].find((r: { id: string }) => r.id === id)[member];
+        const expected = (label: string) => (member === 'favoriteRank' ? label.length : label);
+
+        assert.equal((await push(server, phoneA, record(id, 10, 'ten'))).body.accepted, 1);
+        assert.equal((await push(server, phoneB, record(id, 8, 'eight'))).body.accepted, 0, 'older');
+        assert.equal(await valueOf(), expected('ten'));
+        assert.equal((await push(server, phoneB, record(id, 10, 'tie'))).body.accepted, 0, 'same time');
+        assert.equal(await valueOf(), expected('ten'));
+        assert.equal((await push(server, phoneB, record(id, 12, 'twelve'))).body.accepted, 1, 'newer');
+        assert.equal(await valueOf(), expected('twelve'));
+      });
+    }
+  });
+
+  it('hands on a late push of an old edit, by the time it reached the server', async () => {
+    await push(server, phoneA, { cats: [catRecord('late', { updatedAt: at(1) })] });
+    const synced = await push(server, phoneA, {});
+    // Phone B made its edit long before phone A's last sync, but sends it only now.
+    await push(server, phoneB, { cats: [catRecord('late', { name: 'Edited offline', updatedAt: at(2) })] });
+    assert.ok(at(2) < synced.body.serverTime);
+
+    const pulled = await pull(server, phoneA, synced.body.serverTime);
+    assert.deepEqual(
+      pulled.body.cats.map((cat: { id: string; name: string }) => [cat.id, cat.name]),
+      [['late', 'Edited offline']],
+    );
+  });
+
+  it('moves a cat into the trash and out again', async () => {
+    await push(server, phoneA, { cats: [catRecord('trashy', { updatedAt: at(1) })] });
+    const trashed = await push(server, phoneA, {
+      cats: [catRecord('trashy', { updatedAt: at(2), deletedAt: at(2) })],
+    });
+    assert.equal(trashed.body.missingPhotos.includes('trashy'), false);
+    const inTrash = await pull(server, phoneB);
+    assert.equal(inTrash.body.cats.find((c: { id: string }) => c.id === 'trashy').deletedAt, at(2));
+
+    const back = await push(server, phoneB, {
+      cats: [catRecord('trashy', { updatedAt: at(3), deletedAt: null })],
+    });
+    assert.ok(back.body.missingPhotos.includes('trashy'));
+    const restored = await pull(server, phoneA, trashed.body.serverTime);
+    assert.deepEqual(
+      restored.body.cats.map((c: { id: string; deletedAt: string | null }) => [c.id, c.deletedAt]),
+      [['trashy', null]],
+    );
+  });
+
+  it('removes a sighting or membership only when the phone that sent it leaves it out', async () => {
+    const cat = (hour: number) => catRecord('tracked', { updatedAt: at(hour) });
+    const sighting = (id: string) => ({ id, catId: 'tracked', seenAt: at(1) });
+    const link = (collectionId: string) => ({ catId: 'tracked', collectionId });
+    const state = async () => {
+      const { body } = await pull(server, phoneA);
+      return {
+        sightings: ids(body.sightings.filter((s: { catId: string }) => s.catId === 'tracked')),
+        links: body.catCollections
+          .filter((l: { catId: string }) => l.catId === 'tracked')
+          .map((l: { collectionId: string }) => l.collectionId)
+          .sort(),
+      };
+    };
+
+    await push(server, phoneA, {
+      cats: [cat(1)],
+      sightings: [sighting('sa1'), sighting('sa2')],
+      catCollections: [link('ka1'), link('ka2')],
+    });
+    // Phone B never received sa2 and ka2 (a sync does not hand sightings on): their absence in its
+    // push of the cat is no removal.
+    await push(server, phoneB, {
+      cats: [cat(2)],
+      sightings: [sighting('sa1'), sighting('sb1')],
+      catCollections: [link('ka1')],
+    });
+    assert.deepEqual(await state(), { sightings: ['sa1', 'sa2', 'sb1'], links: ['ka1', 'ka2'] });
+
+    // Phone A withdraws sa2 and takes the cat out of ka1: its next push of the cat lacks them.
+    await push(server, phoneA, {
+      cats: [cat(3)],
+      sightings: [sighting('sa1')],
+      catCollections: [link('ka2')],
+    });
+    assert.deepEqual(await state(), { sightings: ['sa1', 'sb1'], links: ['ka2'] });
+
+    // Sightings of a cat the server does not hold are dropped.
+    const orphan = await push(server, phoneA, {
+      sightings: [{ id: 'lost', catId: 'no-such-cat', seenAt: at(1) }],
+    });
+    assert.equal(orphan.body.accepted, 0);
+  });
+
+  it('refuses a pull with a since-time that is not a time', async () => {
+    const answer = await pull(server, phoneA, 'last tuesday');
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.error, /"depuis" time must be an ISO 8601 time/);
+  });
+});
+
+describe('accounts never see or change each other’s records', () => {
+  let server: TestServer;
+  before(async () => (server = await startServer()));
+  after(() => server.close());
+
+  it('keeps records of the same id apart', async () => {
+    const owner = await newUser(server, 'owner');
+    const other = await newUser(server, 'other');
+    await push(server, owner, { cats: [catRecord('shared-id', { name: 'Mine', updatedAt: at(1) })] });
+    const taken = await push(server, other, {
+      cats: [catRecord('shared-id', { name: 'Overwritten?', updatedAt: at(9) })],
+      sightings: [{ id: 'x', catId: 'shared-id', seenAt: at(9) }],
+    });
+    assert.equal(taken.body.accepted, 2); // its own copy
+
+    const mine = await pull(server, owner);
+    assert.deepEqual(
+      mine.body.cats.map((c: { name: string }) => c.name),
+      ['Mine'],
+    );
+    assert.deepEqual(mine.body.sightings, []);
+    const theirs = await pull(server, other);
+    assert.deepEqual(
+      theirs.body.cats.map((c: { name: string }) => c.name),
+      ['Overwritten?'],
+    );
+  });
+});
+
+describe('refuses a malformed push without storing any of it', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startServer();
+    user = await newUser(server, 'careless');
+  });
+  after(() => server.close());
+
+  const good = catRecord('good');
+  const cases: [string, unknown, RegExp][] = [
+    ['a list as body', [good], /request body must be a JSON object/],
+    ['cats that are not a list', { cats: 'good' }, /"cats" must be a list/],
+    ['a cat that is not an object', { cats: [good, 42] }, /cats\[1\] must be a JSON object/],
+    [
+      'a cat without name',
+      { cats: [good, { ...good, id: 'x', name: undefined }] },
+      /"name" of cats\[1\] must be text/,
+    ],
+    [
+      'a name that is a number',
+      { cats: [good, { ...good, id: 'x', name: 7 }] },
+      /"name" of cats\[1\] must be text/,
+    ],
+    [
+      'a time in words',
+      { cats: [good, { ...good, id: 'x', updatedAt: 'yesterday' }] },
+      /"updatedAt" of cats\[1\] must be an ISO 8601 time/,
+    ],
+    [
+      'a time without zone',
+      { cats: [good, { ...good, id: 'x', createdAt: '2026-08-01T10:00:00' }] },
+      /"createdAt"/,
+    ],
+    [
+      'the 30th of February',
+      { cats: [good, { ...good, id: 'x', metAt: '2026-02-30T10:00:00.000Z' }] },
+      /"metAt"/,
+    ],
+    [
+      'a latitude as text',
+      { cats: [good, { ...good, id: 'x', latitude: '48.8' }] },
+      /"latitude" of cats\[1\] must be a number/,
+    ],
+    ['a latitude beyond the pole', { cats: [good, { ...good, id: 'x', latitude: 91 }] }, /from -90 to 90/],
+    [
+      'a weather code with decimals',
+      { cats: [good, { ...good, id: 'x', weatherCode: 2.5 }] },
+      /whole number/,
+    ],
+    ['an id with a slash', { cats: [good, { ...good, id: '../x' }] }, /"id" of cats\[1\] must be an id/],
+    ['an empty id', { cats: [good, { ...good, id: '' }] }, /"id" of cats\[1\]/],
+    ['an id of 101 characters', { cats: [good, { ...good, id: 'a'.repeat(101) }] }, /"id" of cats\[1\]/],
+    [
+      'a favourite rank in words',
+      { cats: [good], photos: [{ id: 'p', catId: 'good', createdAt: at(1), favoriteRank: 'first' }] },
+      /"favoriteRank" of photos\[0\]/,
+    ],
+    [
+      'a sighting without time',
+      { cats: [good], sightings: [{ id: 's', catId: 'good' }] },
+      /"seenAt" of sightings\[0\]/,
+    ],
+    [
+      'a membership with a numeric collection',
+      { cats: [good], catCollections: [{ catId: 'good', collectionId: 5 }] },
+      /"collectionId" of catCollections\[0\]/,
+    ],
+  ];
+  for (const [label, body, error] of cases) {
+    it(label, async () => {
+      const answer = await push(server, user, body as Record<string, unknown>);
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.error, error);
+      assert.deepEqual((await pull(server, user)).body.cats, []);
+    });
+  }
+});
