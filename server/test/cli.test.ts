@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -142,6 +143,61 @@ describe('command line', () => {
       assert.equal(result.stdout, '');
     });
   }
+
+  it('serves HTTPS itself when given a certificate and its key', async (context) => {
+    const cert = join(dataDir, 'cert.pem');
+    const key = join(dataDir, 'key.pem');
+    const made = spawnSync('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]);
+    if (made.error || made.status !== 0)
+      return context.skip('openssl is not available to make a certificate');
+
+    const server = spawn(
+      TSX,
+      ['server/src/main.ts', '--port', '0', '--data-dir', dataDir, '--tls-cert', cert, '--tls-key', key],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const exited = new Promise<number | null>((done) => server.on('exit', (code) => done(code)));
+    try {
+      const line = await firstLine(server);
+      const port = /^Purrkeep server listening on https:\/\/127\.0\.0\.1:(\d+)$/.exec(line)?.[1];
+      assert.ok(port, line);
+      const answer = await new Promise<{ status?: number; body: string }>((done, fail) => {
+        const request = httpsGet(
+          { host: '127.0.0.1', port: Number(port), path: '/api/app/derniere', ca: readFileSync(cert) },
+          (response) => {
+            let body = '';
+            response.on('data', (chunk: Buffer) => (body += chunk));
+            response.on('end', () => done({ status: response.statusCode, body }));
+          },
+        );
+        request.on('error', fail);
+      });
+      assert.equal(answer.status, 404);
+      assert.match(JSON.parse(answer.body).error, /No version/);
+    } finally {
+      server.kill('SIGTERM');
+    }
+    assert.equal(await exited, 0);
+  });
 
   it('admin.ts refuses a data directory without a server database', async () => {
     const result = await run(['server/src/admin.ts', '--data-dir', join(dataDir, 'missing'), 'pending']);

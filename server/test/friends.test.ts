@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { EXIF_FIXTURES } from './fixtures.ts';
 import { distanceMeters } from './geo.ts';
 import {
   call,
   catRecord,
-  EXIF_FIXTURES,
   newUser,
   push,
   signUp,

@@ -13,7 +13,6 @@ import type { AddressInfo } from 'node:net';
 
 // A real server on a free loopback port over a real SQLite database in a temporary folder.
 
-export const EXIF_FIXTURES = '/work/shared/fixtures/exif';
 export const PASSWORD = 'correct horse battery';
 
 export interface TestServer {

@@ -3,16 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  call,
-  catRecord,
-  EXIF_FIXTURES,
-  newUser,
-  push,
-  startServer,
-  type TestServer,
-  type TestUser,
-} from './helpers.ts';
+import { EXIF_FIXTURES } from './fixtures.ts';
+import { call, catRecord, newUser, push, startServer, type TestServer, type TestUser } from './helpers.ts';
 import { stripJpegMetadata } from '../src/photos/jpeg.ts';
 
 const jpeg = (name: string) => readFileSync(join(EXIF_FIXTURES, name));

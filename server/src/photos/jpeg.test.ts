@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { isJpeg, JpegError, readJpegSegments, stripJpegMetadata } from './jpeg.ts';
+import { EXIF_FIXTURES as FIXTURES } from '../../test/fixtures.ts';
 
-const FIXTURES = '/work/shared/fixtures/exif';
 const fixtures = readdirSync(FIXTURES).filter((name) => name.endsWith('.jpg'));
 
 const APP1 = 0xe1;
