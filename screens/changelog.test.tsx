@@ -32,7 +32,7 @@ describe('the changelog screen', () => {
     expect(StyleSheet.flatten(within(pill).getByText('Current').props.style)).toMatchObject({
       color: '#B08FE8',
     });
-    expect(cardStyle('2.0.1').borderWidth).toBeUndefined();
+    expect(cardStyle('2.0.1').borderColor).toBe('transparent');
   });
 
   it.each(['2.2.0', '2.1', ''])(
@@ -40,9 +40,9 @@ describe('the changelog screen', () => {
     async (version) => {
       await renderWithTheme(<ChangelogPage entries={CHANGELOG} currentVersion={version} />);
       expect(screen.queryByText('Current')).toBeNull();
-      expect(CHANGELOG.filter(({ version: shown }) => cardStyle(shown).borderWidth !== undefined)).toEqual(
-        [],
-      );
+      expect(
+        CHANGELOG.filter(({ version: shown }) => cardStyle(shown).borderColor !== 'transparent'),
+      ).toEqual([]);
     },
   );
 

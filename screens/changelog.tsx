@@ -36,8 +36,7 @@ export function ChangelogPage({ entries, currentVersion }: ChangelogPageProps) {
             testID={`changelog-entry-${entry.version}`}
             style={[
               styles.card,
-              { backgroundColor: palette.cardWhite },
-              current && { borderColor: accent, borderWidth: 2 },
+              { backgroundColor: palette.cardWhite, borderColor: current ? accent : 'transparent' },
             ]}
           >
             <View style={styles.header}>
@@ -75,6 +74,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   card: {
+    // Every card keeps the border's room, so the current one's text lines up with the others.
+    borderWidth: 2,
     borderRadius: radii.lg,
     padding: spacing.lg,
     gap: spacing.sm,

@@ -27,7 +27,7 @@ export const CHANGELOG: readonly ChangelogEntry[] = [
     version: '2.0.0',
     date: '2026-08-18',
     summary:
-      "Purrkeep parle désormais français, et un compte facultatif fait son arrivée : une sauvegarde de ta collection sur ton serveur, la même collection sur plusieurs téléphones et des amis qui voient les chats des uns et des autres. Les lieux partagés sont volontairement approximatifs, et tes notes restent privées. Sans compte, l'app fonctionne exactement comme avant.",
+      "Purrkeep parle désormais français, et un compte facultatif fait son arrivée : une sauvegarde de ta collection sur ton serveur, la même collection sur plusieurs téléphones et des amis qui voient les chats des uns et des autres. Les lieux partagés sont volontairement approximatifs, et tes notes restent privées. Sans compte, l'app fonctionne exactement comme avant.",
   },
   {
     version: '1.16.0',
