@@ -92,18 +92,52 @@ ON CONFLICT (user_id, id) DO UPDATE SET
   cat_id = excluded.cat_id, seen_at = excluded.seen_at, received_at = excluded.received_at
 WHERE sightings.cat_id IS NOT excluded.cat_id OR sightings.seen_at IS NOT excluded.seen_at`;
 
-function groupByCat<T extends { catId: string }>(items: T[]): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of items) groups.set(item.catId, [...(groups.get(item.catId) ?? []), item]);
-  return groups;
+/** How the sightings or the memberships of the pushed cats are stored, reported and removed. */
+interface CatMembers<T extends { catId: string }> {
+  sent: T[];
+  /** The member's key within its cat: the sighting id, or the collection id. */
+  keyOf(member: T): string;
+  /** Stores the member; true when that changed something. */
+  store(member: T): boolean;
+  /** Notes that this device sent the member. */
+  report(catId: string, key: string): void;
+  /** The keys of the cat's members that this device sent before. */
+  reported(catId: string): string[];
+  remove(catId: string, key: string): void;
 }
 
 /**
  * A pushed cat comes with every sighting and membership it has on the sending phone. Those are
  * added; the ones of that cat which the same device sent earlier and now leaves out were removed
- * there and leave the server too. Sightings or memberships of a cat the server does not hold are
- * dropped: the phones only ever send them with their cat.
+ * there and leave the server too. Those of a cat the server does not hold are dropped: the phones
+ * only ever send them with their cat.
  */
+function mergeCatMembers<T extends { catId: string }>(
+  members: CatMembers<T>,
+  pushedCats: Set<string>,
+  catExists: (catId: string) => boolean,
+): number {
+  const byCat = new Map<string, T[]>();
+  for (const member of members.sent) {
+    const group = byCat.get(member.catId);
+    if (group) group.push(member);
+    else byCat.set(member.catId, [member]);
+  }
+  let stored = 0;
+  for (const catId of new Set([...pushedCats, ...byCat.keys()])) {
+    if (!catExists(catId)) continue;
+    const sent = byCat.get(catId) ?? [];
+    for (const member of sent) {
+      if (members.store(member)) stored += 1;
+      members.report(catId, members.keyOf(member));
+    }
+    if (!pushedCats.has(catId)) continue;
+    const kept = new Set(sent.map(members.keyOf));
+    for (const key of members.reported(catId)) if (!kept.has(key)) members.remove(catId, key);
+  }
+  return stored;
+}
+
 function applyPushTx(
   db: Database.Database,
   userId: number,
@@ -113,73 +147,73 @@ function applyPushTx(
 ): number {
   const base = { userId, receivedAt };
   let accepted = 0;
-  const count = (changed: number) => (accepted += changed > 0 ? 1 : 0);
+  const upsert = <T extends object>(sql: string, records: T[]) => {
+    const statement = db.prepare(sql);
+    for (const record of records) accepted += statement.run({ ...base, ...record }).changes > 0 ? 1 : 0;
+  };
+  upsert(UPSERT_CAT, changes.cats);
+  upsert(UPSERT_PHOTO, changes.photos);
+  upsert(UPSERT_COLLECTION, changes.collections);
 
-  const upsertCat = db.prepare(UPSERT_CAT);
-  for (const cat of changes.cats) count(upsertCat.run({ ...base, ...cat }).changes);
-  const upsertPhoto = db.prepare(UPSERT_PHOTO);
-  for (const photo of changes.photos) count(upsertPhoto.run({ ...base, ...photo }).changes);
-  const upsertCollection = db.prepare(UPSERT_COLLECTION);
-  for (const collection of changes.collections)
-    count(upsertCollection.run({ ...base, ...collection }).changes);
-
-  const catExists = db.prepare('SELECT 1 FROM cats WHERE user_id = ? AND id = ?').pluck();
   const pushedCats = new Set(changes.cats.map((cat) => cat.id));
+  const catQuery = db.prepare('SELECT 1 FROM cats WHERE user_id = ? AND id = ?');
+  const catExists = (catId: string) => catQuery.get(userId, catId) !== undefined;
+  const run = (sql: string) => {
+    const statement = db.prepare(sql);
+    return (...params: (string | number)[]) => statement.run(...params).changes > 0;
+  };
+  const keys = (sql: string) => {
+    const statement = db.prepare(sql).pluck();
+    return (catId: string) => statement.all(userId, catId, device) as string[];
+  };
 
   const upsertSighting = db.prepare(UPSERT_SIGHTING);
-  const reportSighting = db.prepare('INSERT OR IGNORE INTO sighting_reports VALUES (?, ?, ?)');
-  const reportedSightings = db
-    .prepare(
-      `SELECT s.id FROM sightings s JOIN sighting_reports r ON r.user_id = s.user_id AND r.sighting_id = s.id
-       WHERE s.user_id = ? AND s.cat_id = ? AND r.device = ?`,
-    )
-    .pluck();
-  const deleteSighting = db.prepare('DELETE FROM sightings WHERE user_id = ? AND id = ?');
-  const forgetSighting = db.prepare('DELETE FROM sighting_reports WHERE user_id = ? AND sighting_id = ?');
-  const sightingsByCat = groupByCat(changes.sightings);
-  for (const catId of new Set([...pushedCats, ...sightingsByCat.keys()])) {
-    if (!catExists.get(userId, catId)) continue;
-    const sent = sightingsByCat.get(catId) ?? [];
-    for (const sighting of sent) {
-      count(upsertSighting.run({ ...base, ...sighting }).changes);
-      reportSighting.run(userId, sighting.id, device);
-    }
-    if (!pushedCats.has(catId)) continue;
-    const kept = new Set(sent.map((sighting) => sighting.id));
-    for (const id of reportedSightings.all(userId, catId, device) as string[]) {
-      if (kept.has(id)) continue;
-      deleteSighting.run(userId, id);
-      forgetSighting.run(userId, id);
-    }
-  }
+  const reportSighting = run('INSERT OR IGNORE INTO sighting_reports VALUES (?, ?, ?)');
+  const deleteSighting = run('DELETE FROM sightings WHERE user_id = ? AND id = ?');
+  const forgetSighting = run('DELETE FROM sighting_reports WHERE user_id = ? AND sighting_id = ?');
+  accepted += mergeCatMembers(
+    {
+      sent: changes.sightings,
+      keyOf: (sighting) => sighting.id,
+      store: (sighting) => upsertSighting.run({ ...base, ...sighting }).changes > 0,
+      report: (catId, id) => reportSighting(userId, id, device),
+      reported: keys(
+        `SELECT s.id FROM sightings s
+         JOIN sighting_reports r ON r.user_id = s.user_id AND r.sighting_id = s.id
+         WHERE s.user_id = ? AND s.cat_id = ? AND r.device = ?`,
+      ),
+      remove: (catId, id) => {
+        deleteSighting(userId, id);
+        forgetSighting(userId, id);
+      },
+    },
+    pushedCats,
+    catExists,
+  );
 
-  const insertLink = db.prepare('INSERT OR IGNORE INTO cat_collections VALUES (?, ?, ?, ?)');
-  const reportLink = db.prepare('INSERT OR IGNORE INTO link_reports VALUES (?, ?, ?, ?)');
-  const reportedLinks = db
-    .prepare('SELECT collection_id FROM link_reports WHERE user_id = ? AND cat_id = ? AND device = ?')
-    .pluck();
-  const deleteLink = db.prepare(
+  const insertLink = run('INSERT OR IGNORE INTO cat_collections VALUES (?, ?, ?, ?)');
+  const reportLink = run('INSERT OR IGNORE INTO link_reports VALUES (?, ?, ?, ?)');
+  const deleteLink = run(
     'DELETE FROM cat_collections WHERE user_id = ? AND cat_id = ? AND collection_id = ?',
   );
-  const forgetLink = db.prepare(
-    'DELETE FROM link_reports WHERE user_id = ? AND cat_id = ? AND collection_id = ?',
+  const forgetLink = run('DELETE FROM link_reports WHERE user_id = ? AND cat_id = ? AND collection_id = ?');
+  accepted += mergeCatMembers(
+    {
+      sent: changes.catCollections,
+      keyOf: (link) => link.collectionId,
+      store: (link) => insertLink(userId, link.catId, link.collectionId, receivedAt),
+      report: (catId, collectionId) => reportLink(userId, catId, collectionId, device),
+      reported: keys(
+        'SELECT collection_id FROM link_reports WHERE user_id = ? AND cat_id = ? AND device = ?',
+      ),
+      remove: (catId, collectionId) => {
+        deleteLink(userId, catId, collectionId);
+        forgetLink(userId, catId, collectionId);
+      },
+    },
+    pushedCats,
+    catExists,
   );
-  const linksByCat = groupByCat(changes.catCollections);
-  for (const catId of new Set([...pushedCats, ...linksByCat.keys()])) {
-    if (!catExists.get(userId, catId)) continue;
-    const sent = linksByCat.get(catId) ?? [];
-    for (const link of sent) {
-      count(insertLink.run(userId, catId, link.collectionId, receivedAt).changes);
-      reportLink.run(userId, catId, link.collectionId, device);
-    }
-    if (!pushedCats.has(catId)) continue;
-    const kept = new Set(sent.map((link) => link.collectionId));
-    for (const collectionId of reportedLinks.all(userId, catId, device) as string[]) {
-      if (kept.has(collectionId)) continue;
-      deleteLink.run(userId, catId, collectionId);
-      forgetLink.run(userId, catId, collectionId);
-    }
-  }
   return accepted;
 }
 
