@@ -32,19 +32,19 @@ export async function checkForUpdate({
     const baseUrl = normalizeServerUrl(session ? session.serverUrl : defaultServerUrl);
     if (baseUrl === '') return null;
     const { versionName } = await fetchLatestVersion(baseUrl);
-    if (typeof versionName !== 'string' || !isNewerVersion(APP_VERSION, versionName)) return null;
+    if (!isNewerVersion(APP_VERSION, versionName)) return null;
     return { versionName, pageUrl: `${baseUrl}/telecharger` };
   } catch {
     return null;
   }
 }
 
-/** Hands the page to the system browser. A phone with nothing to open it has nowhere to send the user. */
+/** Hands the page to the system browser; when nothing can open it, the update simply stays on offer. */
 async function openPage(url: string): Promise<void> {
   try {
     await Linking.openURL(url);
   } catch {
-    // Nothing to do: the update stays on offer.
+    // No browser to hand it to: nothing else to do.
   }
 }
 
