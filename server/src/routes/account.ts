@@ -22,7 +22,7 @@ const PENDING = {
   message: 'Your account is waiting for the approval of the server administrator.',
 };
 
-export function publicAccount(account: AccountRecord) {
+function publicAccount(account: AccountRecord) {
   return {
     userId: account.id,
     username: account.username,

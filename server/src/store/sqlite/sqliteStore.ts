@@ -12,7 +12,7 @@ import { migrate } from './schema.ts';
 import type { Store } from '../store.ts';
 
 export const DATABASE_FILE = 'purrkeep-server.db';
-export const PHOTO_FOLDER = 'photos';
+const PHOTO_FOLDER = 'photos';
 
 export class MissingDataError extends Error {}
 
