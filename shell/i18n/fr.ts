@@ -312,7 +312,7 @@ export const fr: Catalogue = {
     benefitsTitle: "Ce qu'apporte un compte",
     benefitBackup: 'Une sauvegarde de ta collection sur ton serveur.',
     benefitDevices: 'La même collection sur plusieurs téléphones.',
-    benefitFriends: 'Les collections de tes amis.',
+    benefitFriends: 'Voir les collections de tes amis.',
     signIn: 'Se connecter',
     signUp: 'Créer un compte',
     createAccount: 'Créer le compte',
