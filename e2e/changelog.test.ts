@@ -1,30 +1,24 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, screenshot, waitForApp, type OpenApp, type OpenOptions } from './harness';
+import { accountServer, openApp, screenshot, waitForApp, type OpenApp, type OpenOptions } from './harness';
 
 // The launch card covers the screen for its first 1.7 s, and no banner shows before it is gone.
 const LAUNCH_MS = 2000;
-// The build's default account server, which the update check asks when no account is signed in.
-const DEFAULT_SERVER = 'https://purrkeep.example.org';
 
-/**
- * Opens the app on a route with the default server announcing `latestVersion`. This machine has no
- * network, so the page is loaded again once the answer is in place; what the first load logged
- * about the unreachable server is dropped.
- */
-async function openWithServer(latestVersion: string, options: OpenOptions): Promise<OpenApp> {
-  const app = await openApp(options);
-  await app.context.route(`${DEFAULT_SERVER}/api/app/derniere`, (route) =>
-    route.fulfill({ status: 200, json: { versionName: latestVersion } }),
-  );
-  await app.context.route(`${DEFAULT_SERVER}/telecharger`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Purrkeep</h1>' }),
-  );
-  await app.page.reload({ waitUntil: 'domcontentloaded' });
-  await waitForApp(app.page);
-  app.errors.length = 0;
-  return app;
+/** Opens the app on a route with the account server announcing `latestVersion`. */
+function openWithServer(latestVersion: string, options: OpenOptions): Promise<OpenApp> {
+  return openApp({
+    ...options,
+    beforeLoad: async (context) => {
+      await context.route(`${accountServer.url}/api/app/derniere`, (route) =>
+        route.fulfill({ status: 200, json: { versionName: latestVersion } }),
+      );
+      await context.route(`${accountServer.url}/telecharger`, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Purrkeep</h1>' }),
+      );
+    },
+  });
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -96,7 +90,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await banner.click({ position: { x: 40, y: 20 } });
       const download = await opened;
       await download.waitForLoadState('domcontentloaded');
-      assert.equal(download.url(), `${DEFAULT_SERVER}/telecharger`);
+      assert.equal(download.url(), `${accountServer.url}/telecharger`);
       await download.close();
       assert.equal(await banner.count(), 1);
 

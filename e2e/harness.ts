@@ -8,6 +8,12 @@ import { after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const baseUrl = process.env.E2E_BASE_URL;
+
+/** The account server the browser-test build talks to (a real one, started by e2e/run.mjs). */
+export const accountServer = {
+  url: process.env.E2E_SERVER_URL ?? '',
+  dataDir: process.env.E2E_SERVER_DATA_DIR ?? '',
+};
 const screenshotDir = join(__dirname, 'screenshots');
 
 let browser: Promise<Browser> | undefined;
@@ -47,6 +53,8 @@ export interface OpenOptions {
   /** The path to open, "/" by default. */
   path?: string;
   viewport?: { width: number; height: number };
+  /** Runs on the new context before the first page load, e.g. to route requests. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 /** Opens the app in a new browser context and waits until its database is ready. */
@@ -59,6 +67,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 1,
   });
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

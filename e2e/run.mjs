@@ -1,14 +1,20 @@
-// The browser tier: exports the web build (with the test bridge switched on), serves it with the
-// headers SQLite's wasm build needs, and runs e2e/*.test.ts in Chromium through playwright-core.
-// Usage: node e2e/run.mjs [test files...]   E2E_REUSE_BUILD=1 skips the export when a build exists.
+// The browser tier: starts the real account server on loopback, exports the web build pointed at
+// it (with the test bridge switched on), serves the build with the headers SQLite's wasm build
+// needs, and runs e2e/*.test.ts in Chromium through playwright-core.
+// Usage: node e2e/run.mjs [test files...]
+// E2E_REUSE_BUILD=1 skips the export when a build exists (the account server then takes the port
+// the build was made for).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'e2e', '.build');
+const buildSettingsFile = join(buildDir, 'e2e-settings.json');
 
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -22,6 +28,26 @@ function findChromium() {
   return null;
 }
 
+/** Starts the account server and resolves with its address once it says it is listening. */
+function startAccountServer(dataDir, port, webOrigin) {
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [
+      join(root, 'server', 'src', 'main.ts'),
+      ...['--host', '127.0.0.1', '--port', String(port), '--data-dir', dataDir],
+      ...['--cors-origin', webOrigin, '--latest-version', '2.1.0', '--log-level', 'warn'],
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The account server stopped at start (exit ${code}).`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = /listening on (http:\/\/\S+)/.exec(line);
+      if (match) resolve({ child, url: match[1] });
+    });
+  });
+}
+
 const chromium = findChromium();
 if (!chromium) {
   const message = 'No Chromium found on PATH or in CHROMIUM_PATH: the browser tests did not run.';
@@ -33,30 +59,60 @@ if (!chromium) {
   process.exit(0);
 }
 
-if (!(process.env.E2E_REUSE_BUILD === '1' && existsSync(join(buildDir, 'index.html')))) {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_E2E: '1', NODE_ENV: 'production' } },
-  );
-  if (result.status !== 0) process.exit(result.status ?? 1);
+const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(buildSettingsFile);
+const saved = reuse ? JSON.parse(readFileSync(buildSettingsFile, 'utf8')) : null;
+
+const web = await serveWeb(buildDir, 0);
+const dataDir = mkdtempSync(join(tmpdir(), 'purrkeep-e2e-server-'));
+const account = await startAccountServer(dataDir, saved?.serverPort ?? 0, web.url);
+
+let status = 1;
+try {
+  if (!reuse) {
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          EXPO_PUBLIC_E2E: '1',
+          EXPO_PUBLIC_SERVER_URL: account.url,
+        },
+      },
+    );
+    if (result.status !== 0) throw new Error('The web export failed.');
+    writeFileSync(buildSettingsFile, JSON.stringify({ serverPort: Number(new URL(account.url).port) }));
+  }
+
+  const files = process.argv.slice(2);
+  const tests = files.length
+    ? files
+    : readdirSync(join(root, 'e2e'))
+        .filter((name) => name.endsWith('.test.ts'))
+        .sort()
+        .map((name) => join('e2e', name));
+
+  // The servers live in this process, so the tests run in a child that must not block them.
+  const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_BASE_URL: web.url,
+      E2E_SERVER_URL: account.url,
+      E2E_SERVER_DATA_DIR: dataDir,
+      CHROMIUM_PATH: chromium,
+    },
+  });
+  status = await new Promise((resolve) => run.on('close', (code) => resolve(code ?? 1)));
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : error}\n`);
+} finally {
+  account.child.kill('SIGTERM');
+  web.server.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }
-
-const files = process.argv.slice(2);
-const tests = files.length
-  ? files
-  : readdirSync(join(root, 'e2e'))
-      .filter((name) => name.endsWith('.test.ts'))
-      .sort()
-      .map((name) => join('e2e', name));
-
-// The server lives in this process, so the tests run in a child that must not block it.
-const { server, url } = await serveWeb(buildDir, 0);
-const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, E2E_BASE_URL: url, CHROMIUM_PATH: chromium },
-});
-const status = await new Promise((resolve) => run.on('close', (code) => resolve(code ?? 1)));
-server.close();
 process.exit(status);
