@@ -80,6 +80,16 @@ describe('collections', () => {
     expect(cats[1]).toMatchObject({ status: 'adopted', metAt: '2026-01-01T00:00:00.000Z' });
   });
 
+  it('lists cats added at the same instant in the gallery order, whatever order they joined', async () => {
+    const db = await openStore();
+    const collection = await insertCollection(db);
+    const cats: string[] = [];
+    for (let i = 0; i < 5; i += 1) cats.push(await insertCat(db, { created_at: LONG_AGO }));
+    for (const cat of [...cats].reverse()) await insertMembership(db, cat, collection);
+    expect((await listCats(db)).map((cat) => cat.id)).toEqual(cats);
+    expect((await listCatsInCollection(db, collection)).map((cat) => cat.id)).toEqual(cats);
+  });
+
   it('renames a collection and marks it changed', async () => {
     const db = await openStore();
     const collection = await insertCollection(db, 'Park', LONG_AGO);
@@ -126,15 +136,14 @@ describe('memberships', () => {
     expect(await listCollectionIdsForCat(db, cat)).toEqual([]);
   });
 
-  it('lists the collections a cat is in', async () => {
+  it('lists the collections a cat is in, in the order it joined them', async () => {
+    // Identifiers whose text order is not the order of joining, which the key's index would give.
     const db = await openStore();
     const cat = await insertCat(db);
-    const first = await insertCollection(db, 'First');
-    const second = await insertCollection(db, 'Second');
-    await insertCollection(db, 'Unrelated');
-    await setCatInCollection(db, cat, first, true);
-    await setCatInCollection(db, cat, second, true);
-    expect((await listCollectionIdsForCat(db, cat)).sort()).toEqual([first, second].sort());
+    const joined = ['north', 'east', 'south'];
+    for (const collection of joined) await setCatInCollection(db, cat, collection, true);
+    await setCatInCollection(db, await insertCat(db), 'west', true);
+    expect(await listCollectionIdsForCat(db, cat)).toEqual(joined);
   });
 
   it('marks neither the cat nor the collection changed', async () => {

@@ -51,20 +51,25 @@ export async function deleteCollection(db: Db, id: string): Promise<void> {
   await db.runAsync('DELETE FROM collections WHERE id = ?', id);
 }
 
-/** The collection's cats that are not in the trash, newest first. */
+/**
+ * The collection's cats that are not in the trash, newest first; cats added at the same instant
+ * keep the gallery's order rather than the order they joined the collection.
+ */
 export async function listCatsInCollection(db: Db, collectionId: string): Promise<Cat[]> {
   const rows = await db.getAllAsync<CatRow>(
     `SELECT k.* FROM cats k JOIN cat_collections m ON m.cat_id = k.id
      WHERE m.collection_id = ? AND k.deleted_at IS NULL
-     ORDER BY k.created_at DESC`,
+     ORDER BY k.created_at DESC, k.rowid`,
     collectionId,
   );
   return rows.map(mapCatRow);
 }
 
+/** The collections the cat is in, in the order it joined them. */
 export async function listCollectionIdsForCat(db: Db, catId: string): Promise<string[]> {
+  // Without the explicit order SQLite reads the key's index and gives the ids sorted as text.
   const rows = await db.getAllAsync<{ collection_id: string }>(
-    'SELECT collection_id FROM cat_collections WHERE cat_id = ?',
+    'SELECT collection_id FROM cat_collections WHERE cat_id = ? ORDER BY rowid',
     catId,
   );
   return rows.map((row) => row.collection_id);
