@@ -18,6 +18,9 @@ import { TestBridge } from '../shell/testBridge';
 import { ThemeProvider } from '../shell/theme';
 import { fonts } from '../shell/tokens';
 
+// A route opened directly (a link, a reload) still has the tabs beneath it to go back to.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 // Before anything is drawn: the splash screen stays until the preferences are loaded.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

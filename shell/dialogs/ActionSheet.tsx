@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHaptics } from '../haptics';
 import { useTheme } from '../theme';
 import { fixedColors, fonts, fontSizes, radii, scrims, spacing } from '../tokens';
+import { Overlay } from './Overlay';
 
 import type { ComponentProps } from 'react';
 
@@ -38,20 +39,7 @@ export function ActionSheet({ visible, title, actions, onClose }: ActionSheetPro
   };
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-    >
-      <Pressable
-        testID="action-sheet-backdrop"
-        accessible={false}
-        style={[StyleSheet.absoluteFill, { backgroundColor: scrims.sheet }]}
-        onPress={onClose}
-      />
+    <Overlay visible={visible} scrim={scrims.sheet} onClose={onClose} testID="action-sheet">
       <View
         testID="action-sheet"
         accessibilityViewIsModal
@@ -97,7 +85,7 @@ export function ActionSheet({ visible, title, actions, onClose }: ActionSheetPro
           <Text style={[styles.closeMark, { color: palette.text }]}>✕</Text>
         </Pressable>
       </View>
-    </Modal>
+    </Overlay>
   );
 }
 

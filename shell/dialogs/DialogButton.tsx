@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   grow: { flex: 1 },
-  single: { minWidth: 140, alignSelf: 'center' },
+  single: { minWidth: 140 },
   label: { fontFamily: fonts.title, fontSize: fontSizes.body },
 });

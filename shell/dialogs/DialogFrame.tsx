@@ -1,7 +1,8 @@
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { usePalette } from '../theme';
 import { radii, scrims, spacing } from '../tokens';
+import { Overlay } from './Overlay';
 
 import type { ReactNode } from 'react';
 
@@ -13,27 +14,11 @@ export interface DialogFrameProps {
   children: ReactNode;
 }
 
-const doNothing = () => {};
-
 /** A centred card over the dimmed window, fading in and out. A tap on the card itself does nothing. */
 export function DialogFrame({ visible, onClose, testID, children }: DialogFrameProps) {
   const palette = usePalette();
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose ?? doNothing}
-    >
-      <Pressable
-        testID={testID && `${testID}-backdrop`}
-        accessible={false}
-        style={[StyleSheet.absoluteFill, { backgroundColor: scrims.dialog }]}
-        onPress={onClose}
-        disabled={!onClose}
-      />
+    <Overlay visible={visible} scrim={scrims.dialog} onClose={onClose} testID={testID}>
       <KeyboardAvoidingView behavior="padding" style={styles.centre} pointerEvents="box-none">
         <View
           testID={testID}
@@ -43,7 +28,7 @@ export function DialogFrame({ visible, onClose, testID, children }: DialogFrameP
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -87,5 +87,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     paddingVertical: spacing.sm,
     marginTop: spacing.xs,
+    // The accent underline is the field's mark; no focus ring over it in a browser.
+    outlineWidth: 0,
   },
 });

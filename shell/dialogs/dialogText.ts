@@ -12,5 +12,5 @@ export const dialogText = StyleSheet.create({
     textAlign: 'center',
     opacity: 0.85,
   },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, marginTop: spacing.sm },
 });

@@ -186,20 +186,19 @@ describe('RenameDialog', () => {
     expect(styleOf(input())).toMatchObject({ borderBottomWidth: 2, borderBottomColor: '#FF8F70' });
   });
 
-  it.each([
+  const SUBMITS: [string, () => void][] = [
     ['the OK button', () => fireEvent.press(screen.getByText('OK'))],
     ['the done key', () => fireEvent(screen.getByTestId('rename-dialog-input'), 'submitEditing')],
-  ])('submits the trimmed name from %s, then closes', async (_how, submit) => {
+  ];
+
+  it.each(SUBMITS)('submits the trimmed name from %s, then closes', async (_how, submit) => {
     const { calls, input } = await renderRename();
     fireEvent.changeText(input(), '  Minou  ');
     submit();
     expect(calls).toEqual(['haptic:success', 'submit:Minou', 'close']);
   });
 
-  it.each([
-    ['the OK button', () => fireEvent.press(screen.getByText('OK'))],
-    ['the done key', () => fireEvent(screen.getByTestId('rename-dialog-input'), 'submitEditing')],
-  ])('with only spaces typed, disables OK and ignores %s', async (_how, submit) => {
+  it.each(SUBMITS)('with only spaces typed, disables OK and ignores %s', async (_how, submit) => {
     const { calls, input } = await renderRename();
     fireEvent.changeText(input(), '   ');
     expect(buttonOf('OK').props.accessibilityState).toEqual({ disabled: true });

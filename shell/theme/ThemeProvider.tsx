@@ -17,8 +17,6 @@ import {
 } from './preferences';
 import { setSetting } from '../../store';
 
-import type { AccentOption } from './accents';
-
 export interface ThemeState extends Preferences {
   palette: Palette;
   /** The accent option's colour, the same in both themes. */
@@ -126,17 +124,13 @@ export function ThemeProvider({ onLanguageChange, children }: ThemeProviderProps
       ...setters,
       palette: dark ? darkPalette : lightPalette,
       accent: prefs.accentOption.accent,
-      soft: softOf(prefs.accentOption, dark),
+      soft: dark ? prefs.accentOption.softDark : prefs.accentOption.soft,
       ready,
     }),
     [prefs, setters, dark, ready],
   );
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
-}
-
-function softOf(option: AccentOption, dark: boolean): string {
-  return dark ? option.softDark : option.soft;
 }
 
 export function useTheme(): ThemeState {
