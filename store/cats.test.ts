@@ -150,6 +150,14 @@ describe('createCat', () => {
     });
   });
 
+  it('stores a cover without an unframed photo as no value', async () => {
+    const db = await openStore();
+    const { rawPhotoPath: _omitted, ...input } = NEW_CAT;
+    const cat = await createCat(db, input as typeof NEW_CAT);
+    expect(cat.rawPhotoPath).toBeNull();
+    expect(await getCatById(db, cat.id)).toEqual(cat);
+  });
+
   it('files a meeting a year back under it while listing the cat as the newest', async () => {
     freezeNow(NOW);
     const db = await openStore();

@@ -115,7 +115,7 @@ export async function createCat(db: Db, input: NewCat): Promise<Cat> {
     id: newId(),
     name: input.name,
     referencePhotoPath: input.referencePhotoPath,
-    rawPhotoPath: input.rawPhotoPath,
+    rawPhotoPath: input.rawPhotoPath ?? null,
     createdAt,
     colorTag: input.colorTag ?? null,
     latitude: input.latitude ?? null,
@@ -173,7 +173,8 @@ export async function setCatNotes(db: Db, id: string, notes: string): Promise<vo
   await db.runAsync('UPDATE cats SET notes = ? WHERE id = ?', notes, id);
 }
 
-export async function setCatStatus(db: Db, id: string, status: CatStatus): Promise<void> {
+/** Any text is stored as given; readers normalise it with `toStatus`. */
+export async function setCatStatus(db: Db, id: string, status: CatStatus | string): Promise<void> {
   await db.runAsync('UPDATE cats SET status = ? WHERE id = ?', status, id);
 }
 

@@ -57,7 +57,7 @@ export async function addPhoto(db: Db, input: NewCatPhoto): Promise<CatPhoto> {
     id: newId(),
     catId: input.catId,
     photoPath: input.photoPath,
-    rawPhotoPath: input.rawPhotoPath,
+    rawPhotoPath: input.rawPhotoPath ?? null,
     createdAt: nowInstant(),
     favoriteRank: null,
   };
