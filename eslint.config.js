@@ -4,6 +4,7 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const { defineConfig } = require('eslint/config');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
 const FEATURES = ['views', 'capture', 'account', 'portability'];
@@ -67,6 +68,21 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { paths: [{ name: 'expo-file-system', message: 'Files go through platform/files.' }] },
+      ],
+    },
+  },
+  {
+    // Build and tool scripts run in node.
+    files: ['*.js', 'scripts/**', 'e2e/**/*.mjs', 'server/scripts/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // expo-router bundles every file under screens/ as a route, tests included.
+    files: ['screens/**/*.test.ts', 'screens/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'Tests of a screen live beside its views, not in screens/.' },
       ],
     },
   },

@@ -1,11 +1,15 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import ChangelogScreen, { ChangelogPage } from './changelog';
-import { CHANGELOG } from '../shell/changelog';
-import { applyLanguagePref } from '../shell/i18n';
-import { renderWithTheme } from '../shell/theme/testing';
-import { APP_VERSION } from '../shell/version';
+import { CHANGELOG } from './changelog';
+import { ChangelogPage } from './ChangelogPage';
+import { applyLanguagePref } from './i18n';
+import { renderWithTheme } from './theme/testing';
+import { APP_VERSION } from './version';
+
+function ChangelogScreen() {
+  return <ChangelogPage entries={CHANGELOG} currentVersion={APP_VERSION} />;
+}
 
 afterEach(() => applyLanguagePref('en'));
 
