@@ -12,19 +12,12 @@ const TABS = [
   ['tab-profile', 'profile-screen'],
 ] as const;
 
-// The update check asks the build's default account server, a public name this machine cannot
-// resolve; the browser logs that failed request. Nothing else may reach the console.
-const UNRESOLVED_SERVER = 'console: Failed to load resource: net::ERR_NAME_NOT_RESOLVED';
-
 /** Opens the app, runs the test, then checks that the page logged no error. */
 async function withApp(options: OpenOptions, run: (page: Page) => Promise<void>) {
   const app = await openApp(options);
   try {
     await run(app.page);
-    assert.deepEqual(
-      app.errors.filter((error) => error !== UNRESOLVED_SERVER),
-      [],
-    );
+    assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
   }

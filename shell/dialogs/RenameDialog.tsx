@@ -88,6 +88,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     marginTop: spacing.xs,
     // The accent underline is the field's mark; no focus ring over it in a browser.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });
