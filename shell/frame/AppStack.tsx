@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { LaunchAnimation } from '../LaunchAnimation';
-import { usePalette, useTheme, type Palette } from '../theme';
+import { useTheme, type Palette } from '../theme';
 import { UpdateBanner } from '../UpdateBanner';
 
 export interface AppStackProps {
@@ -15,7 +15,7 @@ export interface AppStackProps {
 }
 
 /** The options every stack route shares: the palette's header, no title, a slide from the right. */
-export function stackScreenOptions(palette: Palette) {
+function stackScreenOptions(palette: Palette) {
   return {
     headerStyle: { backgroundColor: palette.background },
     headerTintColor: palette.text,
@@ -32,8 +32,7 @@ export function stackScreenOptions(palette: Palette) {
  * preferences are loaded, then hides the splash screen; no banner shows before the card is done.
  */
 export function AppStack({ updateVersion, onOpenUpdate, onDismissUpdate }: AppStackProps) {
-  const { ready } = useTheme();
-  const palette = usePalette();
+  const { ready, palette } = useTheme();
   const [launchDone, setLaunchDone] = useState(false);
   const finishLaunch = useCallback(() => setLaunchDone(true), []);
   const screenOptions = useMemo(() => stackScreenOptions(palette), [palette]);

@@ -7,7 +7,7 @@ import { useTheme } from '../theme';
 import { fixedColors, spacing } from '../tokens';
 
 /** The four tabs, left to right. The app opens on `index` (home) although it is the second. */
-export const TABS: readonly (Pick<TabIconProps, 'glyph' | 'outline' | 'size'> & { name: string })[] = [
+const TABS: readonly (Pick<TabIconProps, 'glyph' | 'outline' | 'size'> & { name: string })[] = [
   { name: 'map', glyph: 'map', outline: 'map-outline', size: 26 },
   { name: 'index', glyph: 'paw', outline: 'paw-outline', size: 30 },
   { name: 'gallery', glyph: 'grid', outline: 'grid-outline', size: 26 },
