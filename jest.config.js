@@ -19,6 +19,8 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
+      // Worklets' own resolver picks its JavaScript build over the native one, which cannot start here.
+      resolver: 'react-native-worklets/jest/resolver',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       setupFiles: ['<rootDir>/test/setup.native.ts'],

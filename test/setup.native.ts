@@ -52,18 +52,3 @@ jest.mock('expo-constants', () => {
   const expoConfig = { value: require('../app.json').expo, enumerable: true };
   return { ...actual, __esModule: true, default: Object.create(actual.default, { expoConfig }) };
 });
-
-// react-native-worklets: its JavaScript implementation, which its own jest resolver would pick,
-// instead of the native one that the Android preset resolves to (and that cannot start here).
-{
-  const { readdirSync } = require('node:fs');
-  const { dirname, join } = require('node:path');
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry: { name: string; isDirectory(): boolean }) =>
-      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
-    );
-  const root = dirname(require.resolve('react-native-worklets/lib/module/index.js'));
-  for (const mockNativeFile of walk(root).filter((file) => file.endsWith('.native.js'))) {
-    jest.mock(mockNativeFile, () => jest.requireActual(mockNativeFile.replace(/\.native\.js$/, '.js')));
-  }
-}
