@@ -262,10 +262,10 @@ describe('other answers', () => {
     [
       'complete, with an extra member',
       { shareCollection: true, shareMap: true, mapFuzzMeters: 300, extra: 1 },
-      { shareCollection: true, shareMap: true, mapFuzzMeters: 300 },
+      { shareCollection: true, shareMap: true, mapFuzzMeters: 300, extra: 1 },
     ],
   ])(
-    'privacy settings %s read as their three members, most private by default',
+    'privacy settings %s read with their three members in shape, most private by default',
     async (_, body, expected) => {
       answering(body);
       await expect(fetchPrivacy(session)).resolves.toEqual(expected);
@@ -313,6 +313,47 @@ describe('other answers', () => {
   it('takes the name that was sent when the server does not say which it stored', async () => {
     answering({});
     await expect(setDisplayName(session, 'Mia the Brave')).resolves.toEqual({ displayName: 'Mia the Brave' });
+  });
+});
+
+describe('answers the callers take whole', () => {
+  const account = { userId: 9, username: 'mia', displayName: 'Mia', email: 'mia@example.org' };
+  // What the server adds beyond the members the app reads reaches the caller unchanged.
+  it.each([
+    [
+      'register, pending',
+      { pending: true, message: 'Waiting for approval' },
+      () => register(standIn.url, { ...FORM, email: '', username: 'mia' }),
+    ],
+    [
+      'login, signed in',
+      { token: 't', account: { ...account, since: '2026' }, expiresIn: null },
+      () => login(standIn.url, FORM),
+    ],
+    [
+      'setDisplayName',
+      { ...account, displayName: 'Mia the Brave' },
+      () => setDisplayName(session, 'Mia the Brave'),
+    ],
+    [
+      'requestFriend',
+      { message: 'Friend request sent to Leo.', friends: false },
+      () => requestFriend(session, 'leo'),
+    ],
+    [
+      'fetchPrivacy',
+      { shareCollection: true, shareMap: false, mapFuzzMeters: 300, updatedAt: SERVER_TIME },
+      () => fetchPrivacy(session),
+    ],
+    [
+      'fetchLatestVersion',
+      { versionName: '2.2.0', notes: 'Faster sync', publishedAt: SERVER_TIME },
+      () => fetchLatestVersion(standIn.url),
+    ],
+    ['fetchAccount', { ...account, createdAt: SERVER_TIME }, () => fetchAccount(session)],
+  ])('%s gives the answer as the server sent it', async (_, body, call) => {
+    answering(body);
+    await expect(call()).resolves.toEqual(body);
   });
 });
 

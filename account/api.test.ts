@@ -153,7 +153,12 @@ describe('sign-up and sign-in', () => {
     const { userId, username, email } = session;
     await expect(fetchAccount(session)).resolves.toMatchObject({ userId, username, email });
 
-    await expect(setDisplayName(session, 'Tofu’s friend')).resolves.toEqual({ displayName: 'Tofu’s friend' });
+    await expect(setDisplayName(session, 'Tofu’s friend')).resolves.toEqual({
+      userId,
+      username,
+      displayName: 'Tofu’s friend',
+      email,
+    });
     await expect(fetchAccount(session)).resolves.toMatchObject({ displayName: 'Tofu’s friend' });
   });
 

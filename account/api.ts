@@ -60,14 +60,21 @@ function post(value?: unknown): RequestOptions {
   return { method: 'POST', ...(value === undefined ? {} : jsonBody(value)) };
 }
 
+// The forms' members are named one by one: a caller's wider record (a whole form state) must not
+// put anything else on the wire, least of all next to a password.
+
 export async function register(baseUrl: string, form: RegisterForm): Promise<AuthAnswer> {
   const path = '/api/auth/inscription';
-  return readAuthAnswer(await request(baseUrl, path, post(form)), path);
+  const { email, username, password, deviceUid, deviceName } = form;
+  const body = { email, username, password, deviceUid, deviceName };
+  return readAuthAnswer(await request(baseUrl, path, post(body)), path);
 }
 
 export async function login(baseUrl: string, form: LoginForm): Promise<AuthAnswer> {
   const path = '/api/auth/connexion';
-  return readAuthAnswer(await request(baseUrl, path, post(form)), path);
+  const { login: identifier, password, deviceUid, deviceName } = form;
+  const body = { login: identifier, password, deviceUid, deviceName };
+  return readAuthAnswer(await request(baseUrl, path, post(body)), path);
 }
 
 export async function setDisplayName(

@@ -152,18 +152,24 @@ function readAccount(entry: Fields): Account | null {
   };
 }
 
+// The answers the callers take "whole" keep every member the server sent; only the members the
+// app reads are put into shape on top.
+function whole<T extends object>(answer: Fields, read: T): T {
+  return { ...answer, ...read };
+}
+
 export function readAuthAnswer(value: unknown, path: string): AuthAnswer {
   const answer = fields(value);
-  if ('pending' in answer) return { pending: answer.pending };
+  if ('pending' in answer) return whole(answer, { pending: answer.pending });
   const token = text(answer.token);
   const account = readAccount(fields(answer.account));
-  if (token && account) return { token, account };
+  if (token && account) return whole(answer, { token, account: whole(fields(answer.account), account) });
   throw new Error(`The server's answer to ${path} holds neither a pending sign-up nor an account`);
 }
 
 export function readAccountAnswer(value: unknown, path: string): Account {
   const account = readAccount(fields(value));
-  if (account) return account;
+  if (account) return whole(fields(value), account);
   throw new Error(`The server's answer to ${path} holds no account`);
 }
 
@@ -281,25 +287,30 @@ const FALLBACK_FUZZ_METERS = 1000;
 export function readPrivacySettings(value: unknown): PrivacySettings {
   const answer = fields(value);
   const fuzz = num(answer.mapFuzzMeters);
-  return {
+  return whole(answer, {
     shareCollection: answer.shareCollection === true,
     shareMap: answer.shareMap === true,
     mapFuzzMeters: fuzz !== null && fuzz > 0 ? fuzz : FALLBACK_FUZZ_METERS,
-  };
+  });
 }
 
 export function readLatestVersion(value: unknown): LatestVersion {
-  const answer = fields(value);
-  const notes = text(answer.notes);
-  return { versionName: text(answer.versionName) ?? '', ...(notes === null ? {} : { notes }) };
+  const { notes, ...answer } = fields(value);
+  const note = text(notes);
+  return whole(answer, {
+    versionName: text(answer.versionName) ?? '',
+    ...(note === null ? {} : { notes: note }),
+  });
 }
 
 /** The display name as the server stored it, or the name that was sent when it does not say. */
 export function readDisplayName(value: unknown, sent: string): { displayName: string } {
-  return { displayName: text(fields(value).displayName) ?? sent };
+  const answer = fields(value);
+  return whole(answer, { displayName: text(answer.displayName) ?? sent });
 }
 
 /** The server's text about the request, to show the user; empty when it sent none. */
 export function readFriendRequestAnswer(value: unknown): { message: string } {
-  return { message: text(fields(value).message) ?? '' };
+  const answer = fields(value);
+  return whole(answer, { message: text(answer.message) ?? '' });
 }

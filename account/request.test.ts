@@ -13,9 +13,12 @@ import {
   login,
   pullChanges,
   pushChanges,
+  register,
   request,
   UPLOAD_TIMEOUT_MS,
   uploadPhoto,
+  type LoginForm,
+  type RegisterForm,
   type Session,
 } from './api';
 import { failureOf, reply, startStandInServer, type StandInServer } from '../test/accountServer';
@@ -26,6 +29,14 @@ jest.mock('../platform/files', () => ({
 }));
 
 const PHOTO = join(__dirname, '../../shared/fixtures/photos/black-1.jpg');
+const REGISTER_FORM = {
+  email: 'mia@example.org',
+  username: 'mia',
+  password: 'p&ss wörd',
+  deviceUid: '0123abcd',
+  deviceName: 'Pixel',
+};
+const LOGIN_FORM = { login: 'mia', password: 'p&ss wörd', deviceUid: '0123abcd', deviceName: 'Pixel' };
 const EMPTY_CHANGES = { cats: [], photos: [], sightings: [], collections: [], catCollections: [] };
 
 let standIn: StandInServer;
@@ -76,6 +87,19 @@ describe('what goes on the wire', () => {
     expect(sent.method).toBe('POST');
     expect(sent.headers['content-type']).toBe('application/json');
     expect(JSON.parse(sent.body.toString('utf8'))).toEqual(form);
+  });
+
+  it.each([
+    [
+      'register',
+      () => register(standIn.url, { ...REGISTER_FORM, login: 'mia', mode: 'signUp' } as RegisterForm),
+      REGISTER_FORM,
+    ],
+    ['login', () => login(standIn.url, { ...LOGIN_FORM, email: 'mia@example.org' } as LoginForm), LOGIN_FORM],
+  ])('%s sends exactly the members of its form, whatever record it is given', async (_, call, sent) => {
+    await failureOf(call()); // the stand-in's {} is no sign-in answer
+    const [received] = standIn.received;
+    expect(received.body.toString('utf8')).toBe(JSON.stringify(sent));
   });
 
   it('percent-encodes query values and leaves the query out without a since-time', async () => {
