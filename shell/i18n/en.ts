@@ -252,7 +252,7 @@ export const en = {
   },
   collections: {
     title: 'Collections',
-    empty: 'No collections yet.\nTap + to create one, such as “My street” or “Holiday cats”.',
+    empty: 'No collections yet.\nTap + to create one, such as “park cats” or “north district”.',
     emptyCollection: "No cat in this collection.\nAdd them from a cat's page.",
     catCount_one: '{{count}} cat',
     catCount_other: '{{count}} cats',

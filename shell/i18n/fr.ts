@@ -255,7 +255,7 @@ export const fr: Catalogue = {
   collections: {
     title: 'Collections',
     empty:
-      "Aucune collection pour l'instant.\nTouche + pour en créer une, comme « Ma rue » ou « Chats des vacances ».",
+      "Aucune collection pour l'instant.\nTouche + pour en créer une, comme « chats du parc » ou « quartier nord ».",
     emptyCollection: "Aucun chat dans cette collection.\nAjoute-les depuis la fiche d'un chat.",
     catCount_one: '{{count}} chat',
     catCount_other: '{{count}} chats',
@@ -389,7 +389,8 @@ export const fr: Catalogue = {
     collectionClosed: 'Cette personne a choisi de ne pas partager sa collection.',
     remove: 'Retirer',
     removeTitle: 'Retirer {{name}} ?',
-    removeBody: 'Vous ne verrez plus vos collections respectives. Tu pourras refaire une demande plus tard.',
+    removeBody:
+      'Tu ne verras plus sa collection, et cette personne ne verra plus la tienne. Tu pourras refaire une demande plus tard.',
     metOn: 'Rencontré le {{date}}',
     mapHidden: 'Cette personne ne partage pas les lieux de ses rencontres.',
     mapFuzzed: 'Les lieux affichés sont volontairement approximatifs.',
