@@ -83,8 +83,8 @@ export function LaunchAnimation({ onDone }: LaunchAnimationProps) {
       style={[styles.card, { backgroundColor: palette.background }, cardStyle]}
     >
       <View style={styles.logoBox}>
-        <Animated.View style={[styles.halo, { backgroundColor: accent }, haloStyle]} />
-        <Animated.View style={[styles.logo, { backgroundColor: soft }, logoStyle]}>
+        <Animated.View testID="launch-halo" style={[styles.halo, { backgroundColor: accent }, haloStyle]} />
+        <Animated.View testID="launch-logo" style={[styles.logo, { backgroundColor: soft }, logoStyle]}>
           <Ionicons name="paw" size={PAW_SIZE} color={accent} />
         </Animated.View>
       </View>
