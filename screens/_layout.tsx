@@ -46,7 +46,7 @@ export default function RootLayout() {
 }
 
 /** The themed route stack, with the update check that starts with it and feeds its banner. */
-function ThemedStack() {
+export function ThemedStack() {
   const { update, open, dismiss } = useAppUpdate();
   return <AppStack updateVersion={update?.versionName} onOpenUpdate={open} onDismissUpdate={dismiss} />;
 }

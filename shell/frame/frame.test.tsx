@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar, StyleSheet, Text } from 'react-native';
@@ -51,6 +52,7 @@ function renderFrame(props: Partial<AppStackProps> = {}, options: ThemeRenderOpt
       '(tabs)/map': tab('map'),
       '(tabs)/gallery': tab('gallery'),
       '(tabs)/profile': tab('profile'),
+      settings: () => <Text testID="settings-route">settings</Text>,
     },
     { wrapper: Providers },
   );
@@ -62,6 +64,9 @@ async function renderReady(props: Partial<AppStackProps> = {}, options: ThemeRen
   await settled();
   return handlers;
 }
+
+/** The host views of one native component, in tree order. */
+const nativeViews = (name: string) => screen.UNSAFE_root.findAll((node) => String(node.type) === name);
 
 const launchCard = () => screen.queryByTestId('launch-animation');
 const banner = () => screen.queryByTestId('update-banner');
@@ -110,6 +115,38 @@ describe('AppStack', () => {
     playLaunch();
     expect(banner()).toBeNull();
   });
+
+  it.each([
+    ['light', '#FFF6EA', '#4A4458'],
+    ['dark', '#211E26', '#F0EAF5'],
+  ])(
+    'pushes a route from the right under a %s palette header with an empty title',
+    async (themeMode, background, text) => {
+      await renderReady({}, { settings: { themeMode } });
+      act(() => router.push('/settings'));
+      await screen.findByTestId('settings-route');
+      // The native stack's own views: one header and one content per route, tabs first.
+      const headers = nativeViews('RNSScreenStackHeaderConfig');
+      expect(headers.map((header) => header.props.hidden)).toEqual([true, false]);
+      expect(headers[1].props).toMatchObject({
+        backgroundColor: background,
+        color: text,
+        titleColor: text,
+        title: '',
+        hideBackButton: false,
+      });
+      const routes = nativeViews('RNSScreen').filter((route) => route.props.stackPresentation === 'push');
+      expect(routes.map((route) => route.props.stackAnimation)).toEqual([
+        'slide_from_right',
+        'slide_from_right',
+      ]);
+      const contents = nativeViews('RNSScreenContentWrapper');
+      expect(contents.map((content) => StyleSheet.flatten(content.props.style).backgroundColor)).toEqual([
+        background,
+        background,
+      ]);
+    },
+  );
 
   it.each([
     ['light', 'dark-content'],
