@@ -76,6 +76,21 @@ describe('sync between two phones of one user', () => {
     assert.equal(cat.deletedAt, null);
   });
 
+  it('reads an empty optional time as none, and an empty updatedAt as the creation time', async () => {
+    const createdAt = '2026-08-01T12:00:00.000Z';
+    const pushed = await push(server, phoneA, {
+      cats: [{ id: 'blank-times', name: 'Blank', createdAt, updatedAt: '', metAt: '', deletedAt: '' }],
+      photos: [{ id: 'blank-photo', catId: 'blank-times', createdAt, updatedAt: '', deletedAt: '' }],
+    });
+    assert.equal(pushed.status, 200);
+    assert.equal(pushed.body.accepted, 2);
+    const pulled = (await pull(server, phoneB)).body;
+    const cat = pulled.cats.find((c: { id: string }) => c.id === 'blank-times');
+    assert.deepEqual([cat.updatedAt, cat.metAt, cat.deletedAt], [createdAt, null, null]);
+    const photo = pulled.photos.find((p: { id: string }) => p.id === 'blank-photo');
+    assert.deepEqual([photo.updatedAt, photo.deletedAt], [createdAt, null]);
+  });
+
   describe('keeps the version with the later updatedAt, whichever phone pushes last', () => {
     const kinds: [string, (id: string, hour: number, label: string) => Record<string, unknown>, string][] = [
       [

@@ -128,7 +128,9 @@ export function readFields(value: unknown, owner?: string): Fields {
       return raw;
     },
     instant: readInstant,
-    optionalInstant: (key) => (present(key) ? readInstant(key) : null),
+    // Phones keep an unset time as an empty column as well as a missing one; neither is a time,
+    // and refusing it would refuse every later push of that phone.
+    optionalInstant: (key) => (present(key) && value[key] !== '' ? readInstant(key) : null),
     number: (key, rule = {}) => readNumber(key, rule),
     optionalNumber: (key, rule = {}) => (present(key) ? readNumber(key, rule) : null),
     list(key) {
