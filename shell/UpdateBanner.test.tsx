@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -11,6 +12,24 @@ afterEach(() => {
   play.mockClear();
   applyLanguagePref('en');
 });
+
+/** A layout animation preset as the animation runtime's test build gives it: plain start and end values. */
+interface Preset {
+  getDuration(): number;
+  build(): (values: object) => {
+    initialValues: { opacity: number; transform: [{ translateY: number }] };
+    animations: { opacity: { toValue: number }; transform: [{ translateY: { toValue: number } }] };
+  };
+}
+
+function motion(preset: Preset) {
+  const { initialValues, animations } = preset.build()({});
+  return {
+    duration: preset.getDuration(),
+    from: { opacity: initialValues.opacity, translateY: initialValues.transform[0].translateY },
+    to: { opacity: animations.opacity.toValue, translateY: animations.transform[0].translateY.toValue },
+  };
+}
 
 function renderBanner(version: string | null | undefined, settings?: Record<string, string>) {
   const onOpen = jest.fn();
@@ -38,6 +57,29 @@ describe('UpdateBanner', () => {
       backgroundColor: '#6FCB9F',
       borderRadius: 20,
     });
+  });
+
+  it('leads with the download glyph and ends with the close glyph, both white', async () => {
+    await renderBanner('2.1.1').rendered;
+    expect(screen.UNSAFE_getAllByType(Ionicons).map(({ props }) => props)).toEqual([
+      { name: 'arrow-down-circle-outline', size: 20, color: '#FFFFFF' },
+      { name: 'close', size: 18, color: '#FFFFFF' },
+    ]);
+  });
+
+  it('drops into place as it fades in over 260 ms, and sinks as it fades out over 180 ms', async () => {
+    await renderBanner('2.1.1').rendered;
+    const slot = screen.getByTestId('update-banner-slot');
+    const entering = motion(slot.props.entering);
+    expect(entering).toMatchObject({
+      duration: 260,
+      from: { opacity: 0 },
+      to: { opacity: 1, translateY: 0 },
+    });
+    expect(entering.from.translateY).toBeLessThan(0);
+    const exiting = motion(slot.props.exiting);
+    expect(exiting).toMatchObject({ duration: 180, from: { opacity: 1, translateY: 0 }, to: { opacity: 0 } });
+    expect(exiting.to.translateY).toBeGreaterThan(0);
   });
 
   it('speaks French when the texts do', async () => {

@@ -76,6 +76,16 @@ describe('CHANGELOG', () => {
     expect(bad).toEqual([]);
   });
 
+  it('keeps every summary in English but that of 2.0.0, written in French', () => {
+    // The history is not translated with the interface, so a summary's own words tell its language.
+    const french = CHANGELOG.filter(({ summary }) => /\b(et|les|des|une|ta|tes)\b/.test(summary));
+    const english = CHANGELOG.filter(({ summary }) => /\b(the|and|of|to)\b/.test(summary));
+    expect(french.map(({ version }) => version)).toEqual(['2.0.0']);
+    expect(english.map(({ version }) => version)).toEqual(
+      CHANGELOG.map(({ version }) => version).filter((version) => version !== '2.0.0'),
+    );
+  });
+
   it('sums each version up in one to five sentences', () => {
     const sentences = CHANGELOG.map(
       ({ summary }) => summary.split(/[.!?](?:\s|$)/).filter((part) => part.trim()).length,
