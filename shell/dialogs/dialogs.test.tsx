@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { ActionSheet, ConfirmDialog, EmptyState, ProgressDialog, RenameDialog } from '.';
@@ -287,5 +288,88 @@ describe('EmptyState', () => {
     await renderWithTheme(<EmptyState />);
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(styleOf(screen.getByText(hint)).opacity).toBe(0.7);
+  });
+});
+
+describe('layout', () => {
+  /** The host views drawn with a given style value, in tree order. */
+  const withStyle = (key: keyof ViewStyle, value: unknown) =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && styleOf(node)[key] === value);
+
+  const THEMES = [
+    ['light', { background: '#FFF6EA', dot: '#F0E4D4', text: '#4A4458' }],
+    ['dark', { background: '#211E26', dot: '#3A3542', text: '#F0EAF5' }],
+  ] as const;
+
+  it.each(THEMES)(
+    'anchors the action sheet in the %s palette over a 35 %% black veil',
+    async (themeMode, palette) => {
+      await renderWithTheme(<ActionSheet visible actions={[]} onClose={jest.fn()} />, {
+        settings: { themeMode },
+      });
+      const backdrop = screen.getByTestId('action-sheet-backdrop', { includeHiddenElements: true });
+      expect(styleOf(backdrop).backgroundColor).toBe('rgba(0, 0, 0, 0.35)');
+      expect(styleOf(screen.getByTestId('action-sheet'))).toMatchObject({
+        position: 'absolute',
+        bottom: 0,
+        backgroundColor: palette.background,
+        borderTopLeftRadius: 28,
+        borderTopRightRadius: 28,
+      });
+      const handle = withStyle('width', 44);
+      expect(handle).toHaveLength(1);
+      expect(styleOf(handle[0])).toMatchObject({ height: 5, backgroundColor: palette.dot });
+      expect(styleOf(screen.getByText('✕'))).toMatchObject({ color: palette.text, opacity: 0.5 });
+    },
+  );
+
+  it.each(THEMES)(
+    'centres the dialog card in the %s palette over a 40 %% black veil, 32 from the sides',
+    async (themeMode, palette) => {
+      await renderWithTheme(<ConfirmDialog visible title="Sure?" onClose={jest.fn()} />, {
+        settings: { themeMode },
+      });
+      expect(styleOf(screen.getByTestId('confirm-dialog-backdrop')).backgroundColor).toBe(
+        'rgba(0, 0, 0, 0.4)',
+      );
+      expect(styleOf(screen.getByTestId('confirm-dialog')).backgroundColor).toBe(palette.background);
+      expect(withStyle('paddingHorizontal', 32).map((node) => styleOf(node).justifyContent)).toEqual([
+        'center',
+      ]);
+      expect(styleOf(screen.getByText('Sure?')).color).toBe(palette.text);
+    },
+  );
+
+  it.each(THEMES)(
+    'draws the progress track in the %s palette, filled in the accent',
+    async (themeMode, palette) => {
+      await renderWithTheme(<ProgressDialog visible title="Backup" step="Compressing" percent={30} />, {
+        settings: { themeMode, accentId: 'sky' },
+      });
+      expect(styleOf(screen.getByTestId('progress-dialog-track'))).toMatchObject({
+        height: 8,
+        width: '100%',
+        backgroundColor: palette.dot,
+        borderRadius: 999,
+      });
+      expect(styleOf(screen.getByTestId('progress-dialog-fill')).backgroundColor).toBe('#7FC2E8');
+      expect(styleOf(screen.getByText('30 %')).fontVariant).toEqual(['tabular-nums']);
+      expect(styleOf(screen.getByTestId('progress-dialog-backdrop')).backgroundColor).toBe(
+        'rgba(0, 0, 0, 0.4)',
+      );
+    },
+  );
+
+  it('centres the empty state 32 from the sides under a faded accent paw', async () => {
+    await renderWithTheme(<EmptyState />, { settings: { accentId: 'mint' } });
+    expect(styleOf(screen.getByTestId('empty-state'))).toMatchObject({
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginHorizontal: 32,
+    });
+    const [glyph] = within(screen.getByTestId('empty-state')).getAllByText(/./);
+    expect([glyph.props.children].flat()[0]).toBe(String.fromCodePoint(Ionicons.glyphMap['paw-outline']));
+    expect(styleOf(glyph)).toMatchObject({ fontSize: 64, color: '#6FCB9F', opacity: 0.8 });
+    expect(styleOf(screen.getByText('No cats yet')).color).toBe('#4A4458');
   });
 });
