@@ -368,7 +368,9 @@ describe('layout', () => {
       marginHorizontal: 32,
     });
     const [glyph] = within(screen.getByTestId('empty-state')).getAllByText(/./);
-    expect([glyph.props.children].flat()[0]).toBe(String.fromCodePoint(Ionicons.glyphMap['paw-outline']));
+    expect([glyph.props.children].flat()[0]).toBe(
+      String.fromCodePoint(Number(Ionicons.glyphMap['paw-outline'])),
+    );
     expect(styleOf(glyph)).toMatchObject({ fontSize: 64, color: '#6FCB9F', opacity: 0.8 });
     expect(styleOf(screen.getByText('No cats yet')).color).toBe('#4A4458');
   });
