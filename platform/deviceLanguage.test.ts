@@ -16,7 +16,8 @@ describe('deviceLanguageCode', () => {
     ['no preferred language', [], null],
     ['a first language without a code', [locale('und', null), locale('fr-FR', 'fr')], null],
   ])('%s', (_, locales, code) => {
-    jest.mocked(getLocales).mockReturnValue(locales);
+    // The type promises one locale at least; a phone may still report none.
+    jest.mocked(getLocales).mockReturnValue(locales as ReturnType<typeof getLocales>);
     expect(deviceLanguageCode()).toBe(code);
   });
 });
