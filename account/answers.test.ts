@@ -125,6 +125,27 @@ describe('push and pull answers', () => {
     expect(pulled.serverTime >= before && pulled.serverTime <= new Date().toISOString()).toBe(true);
   });
 
+  it('keeps pulled records that leave out their times, with empty times', async () => {
+    const trashed = { id: 'c1', name: 'Tofu', updatedAt: cat.updatedAt, deletedAt: SERVER_TIME };
+    answering({
+      serverTime: SERVER_TIME,
+      cats: [trashed, { id: 'c2', name: 'Miso', createdAt: 17 }],
+      photos: [{ id: 'p1', catId: 'c1' }],
+      collections: [{ id: 'k1', name: 'Street', updatedAt: cat.updatedAt }],
+    });
+    const pulled = await pullChanges(session);
+    expect(pulled.cats).toEqual([
+      { ...emptyCat, ...trashed, createdAt: '' },
+      { ...emptyCat, id: 'c2', name: 'Miso', createdAt: '', updatedAt: '' },
+    ]);
+    expect(pulled.photos).toEqual([
+      { id: 'p1', catId: 'c1', createdAt: '', updatedAt: '', favoriteRank: null, deletedAt: null },
+    ]);
+    expect(pulled.collections).toEqual([
+      { id: 'k1', name: 'Street', createdAt: '', updatedAt: cat.updatedAt },
+    ]);
+  });
+
   it('keeps the well-formed records of a pull and drops the others', async () => {
     answering({
       serverTime: SERVER_TIME,

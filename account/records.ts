@@ -188,11 +188,20 @@ export function readPushResult(value: unknown): PushResult {
   };
 }
 
+/**
+ * A record's times; an absent one reads as empty, which the sync takes as earlier than any time and
+ * a restore writes as an empty column.
+ */
+function times(entry: Fields): { createdAt: string; updatedAt: string } {
+  return { createdAt: text(entry.createdAt) ?? '', updatedAt: text(entry.updatedAt) ?? '' };
+}
+
 function readCat(entry: Fields): CatChange | null {
-  const known = required(entry, 'id', 'name', 'createdAt', 'updatedAt');
+  const known = required(entry, 'id', 'name');
   if (!known) return null;
   return {
     ...known,
+    ...times(entry),
     breed: text(entry.breed),
     colorTag: text(entry.colorTag),
     notes: text(entry.notes),
@@ -210,9 +219,14 @@ function readCat(entry: Fields): CatChange | null {
 }
 
 function readPhoto(entry: Fields): PhotoChange | null {
-  const known = required(entry, 'id', 'catId', 'createdAt', 'updatedAt');
+  const known = required(entry, 'id', 'catId');
   if (!known) return null;
-  return { ...known, favoriteRank: num(entry.favoriteRank), deletedAt: text(entry.deletedAt) };
+  return {
+    ...known,
+    ...times(entry),
+    favoriteRank: num(entry.favoriteRank),
+    deletedAt: text(entry.deletedAt),
+  };
 }
 
 export function readPulledChanges(value: unknown): PulledChanges {
@@ -221,9 +235,10 @@ export function readPulledChanges(value: unknown): PulledChanges {
     cats: listOf(answer.cats, readCat),
     photos: listOf(answer.photos, readPhoto),
     sightings: listOf(answer.sightings, (entry) => required(entry, 'id', 'catId', 'seenAt')),
-    collections: listOf(answer.collections, (entry) =>
-      required(entry, 'id', 'name', 'createdAt', 'updatedAt'),
-    ),
+    collections: listOf(answer.collections, (entry) => {
+      const known = required(entry, 'id', 'name');
+      return known && { ...known, ...times(entry) };
+    }),
     catCollections: listOf(answer.catCollections, (entry) => required(entry, 'catId', 'collectionId')),
     serverTime: serverTime(answer.serverTime),
   };
