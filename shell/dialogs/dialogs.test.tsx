@@ -215,6 +215,16 @@ describe('RenameDialog', () => {
     expect(calls).toEqual(['close']);
   });
 
+  it.each([
+    ['the dimmed area', () => fireEvent.press(screen.getByTestId('rename-dialog-backdrop'))],
+    ['the system back action', requestClose],
+  ])('closes on %s without submitting the edit', async (_where, dismiss) => {
+    const { calls, input } = await renderRename();
+    fireEvent.changeText(input(), 'Minou');
+    dismiss();
+    expect(calls).toEqual(['close']);
+  });
+
   it('forgets an abandoned edit when it opens again', async () => {
     const { input, show } = await renderRename();
     fireEvent.changeText(input(), 'Abandoned');
