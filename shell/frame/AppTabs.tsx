@@ -39,6 +39,8 @@ export function AppTabs() {
           paddingTop: spacing.sm,
           paddingBottom: insets.bottom,
           height: TAB_BAR_HEIGHT + insets.bottom,
+          // The faint top line is the bar's only edge: no Android drop shadow above it.
+          elevation: 0,
         },
         sceneStyle: { backgroundColor: palette.background },
       }}

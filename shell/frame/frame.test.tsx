@@ -192,6 +192,7 @@ describe('AppTabs', () => {
     expect(icons().map((icon) => icon.color)).toEqual(['#8A8494', '#7FC2E8', '#8A8494', '#8A8494']);
   });
 
+  // The line is the bar's only edge: no drop shadow over it on Android.
   it('draws the bar on the card colour with a faint top line, 60 high above the bottom inset', async () => {
     await renderReady({}, { settings: { themeMode: 'dark' } });
     const bar = screen.UNSAFE_root.findAll(
@@ -205,6 +206,7 @@ describe('AppTabs', () => {
       paddingTop: 8,
       paddingBottom: TEST_SAFE_AREA.insets.bottom,
       height: 60 + TEST_SAFE_AREA.insets.bottom,
+      elevation: 0,
     });
   });
 
