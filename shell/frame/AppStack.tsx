@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider as NavigationThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -28,14 +28,35 @@ function stackScreenOptions(palette: Palette) {
 }
 
 /**
+ * The navigator's own colours, from the palette: what shows behind a screen while it slides in
+ * (its default is a light grey, which flashes in the dark theme) and under the tab bar.
+ */
+function navigationTheme(palette: Palette, accent: string) {
+  const base = palette.isDark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: palette.isDark,
+    colors: {
+      ...base.colors,
+      primary: accent,
+      background: palette.background,
+      card: palette.cardWhite,
+      text: palette.text,
+      border: palette.dot,
+    },
+  };
+}
+
+/**
  * The route stack under the launch card, with the banner slot. Draws nothing until the
  * preferences are loaded, then hides the splash screen; no banner shows before the card is done.
  */
 export function AppStack({ updateVersion, onOpenUpdate, onDismissUpdate }: AppStackProps) {
-  const { ready, palette } = useTheme();
+  const { ready, palette, accent } = useTheme();
   const [launchDone, setLaunchDone] = useState(false);
   const finishLaunch = useCallback(() => setLaunchDone(true), []);
   const screenOptions = useMemo(() => stackScreenOptions(palette), [palette]);
+  const navTheme = useMemo(() => navigationTheme(palette, accent), [palette, accent]);
 
   // `ready` turns on once, so the splash screen is asked to hide once.
   useEffect(() => {
@@ -47,9 +68,11 @@ export function AppStack({ updateVersion, onOpenUpdate, onDismissUpdate }: AppSt
   return (
     <>
       <StatusBar style={palette.isDark ? 'light' : 'dark'} />
-      <Stack screenOptions={screenOptions}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      </Stack>
+      <NavigationThemeProvider value={navTheme}>
+        <Stack screenOptions={screenOptions}>
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        </Stack>
+      </NavigationThemeProvider>
       {launchDone ? null : <LaunchAnimation onDone={finishLaunch} />}
       <UpdateBanner
         version={showUpdate ? updateVersion : null}

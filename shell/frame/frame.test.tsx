@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useTheme as useNavigationTheme } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar, StyleSheet, Text } from 'react-native';
@@ -35,6 +35,14 @@ function tab(name: string) {
   };
 }
 
+/** A pushed route that shows the navigator's own colours, which it paints behind every screen. */
+function SettingsRoute() {
+  const { colors, dark } = useNavigationTheme();
+  return (
+    <Text testID="settings-route">{`${dark ? 'dark' : 'light'} ${colors.background} ${colors.card}`}</Text>
+  );
+}
+
 /** The app's frame over stand-in screens: the stack, the tab bar and its four tabs. */
 function renderFrame(props: Partial<AppStackProps> = {}, options: ThemeRenderOptions = {}) {
   const handlers = { onOpenUpdate: jest.fn(), onDismissUpdate: jest.fn() };
@@ -52,7 +60,7 @@ function renderFrame(props: Partial<AppStackProps> = {}, options: ThemeRenderOpt
       '(tabs)/map': tab('map'),
       '(tabs)/gallery': tab('gallery'),
       '(tabs)/profile': tab('profile'),
-      settings: () => <Text testID="settings-route">settings</Text>,
+      settings: SettingsRoute,
     },
     { wrapper: Providers },
   );
@@ -117,14 +125,17 @@ describe('AppStack', () => {
   });
 
   it.each([
-    ['light', '#FFF6EA', '#4A4458'],
-    ['dark', '#211E26', '#F0EAF5'],
+    ['light', '#FFF6EA', '#4A4458', '#FFFFFF'],
+    ['dark', '#211E26', '#F0EAF5', '#2E2A35'],
   ])(
     'pushes a route from the right under a %s palette header with an empty title',
-    async (themeMode, background, text) => {
+    async (themeMode, background, text, card) => {
       await renderReady({}, { settings: { themeMode } });
       act(() => router.push('/settings'));
-      await screen.findByTestId('settings-route');
+      // The navigator paints the palette, not its own grey, behind a screen sliding in.
+      expect(await screen.findByTestId('settings-route')).toHaveTextContent(
+        `${themeMode} ${background} ${card}`,
+      );
       // The native stack's own views: one header and one content per route, tabs first.
       const headers = nativeViews('RNSScreenStackHeaderConfig');
       expect(headers.map((header) => header.props.hidden)).toEqual([true, false]);
