@@ -39,7 +39,7 @@ function tab(name: string) {
 function SettingsRoute() {
   const { colors, dark } = useNavigationTheme();
   return (
-    <Text testID="settings-route">{`${dark ? 'dark' : 'light'} ${colors.background} ${colors.card}`}</Text>
+    <Text testID="settings-route">{`${dark ? 'dark' : 'light'} ${String(colors.background)} ${String(colors.card)}`}</Text>
   );
 }
 
