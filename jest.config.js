@@ -2,6 +2,19 @@
 // files and HTTP; components run under jest-expo's Android preset with Testing Library.
 const ignored = ['/node_modules/', '/server/', '/e2e/', '/dist/', '/.android-bundle/'];
 
+// Doubles of device services, one file per service, shared by both tiers (see test/doubles/).
+const doubles = [
+  'files',
+  'imageManipulator',
+  'camera',
+  'location',
+  'pixels',
+  'media',
+  'sharing',
+  'imagePicker',
+  'motion',
+].map((name) => `<rootDir>/test/doubles/${name}.ts`);
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
@@ -14,7 +27,7 @@ module.exports = {
       transformIgnorePatterns: [
         '/node_modules/(?!(expo|expo-crypto|expo-modules-core|expo-secure-store|expo-localization)/)',
       ],
-      setupFiles: ['<rootDir>/test/setup.node.ts'],
+      setupFiles: ['<rootDir>/test/setup.node.ts', ...doubles],
     },
     {
       displayName: 'components',
@@ -23,7 +36,7 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
-      setupFiles: ['<rootDir>/test/setup.native.ts'],
+      setupFiles: ['<rootDir>/test/setup.native.ts', ...doubles],
     },
   ],
 };

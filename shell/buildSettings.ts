@@ -13,6 +13,15 @@ export const SERVER_URL = setting(process.env.EXPO_PUBLIC_SERVER_URL, 'https://p
 /** The Open-Meteo forecast service. */
 export const WEATHER_URL = setting(process.env.EXPO_PUBLIC_WEATHER_URL, 'https://api.open-meteo.com');
 
+/**
+ * A Nominatim-compatible geocoder (`/search`, `/reverse`), for the web build only: a browser has
+ * no platform geocoder, the phone uses its own.
+ */
+export const GEOCODER_URL = setting(
+  process.env.EXPO_PUBLIC_GEOCODER_URL,
+  'https://nominatim.openstreetmap.org',
+);
+
 /** Where the map page loads Leaflet and Leaflet.markercluster from. */
 export const MAP_LIBRARY_URL = setting(process.env.EXPO_PUBLIC_MAP_LIBRARY_URL, 'https://unpkg.com');
 

@@ -393,10 +393,15 @@ describe('the key list', () => {
   });
 });
 
+/** Our own namespace beside the listed ones: labels of controls without visible text. */
+const OWN_NAMESPACE = 'a11y';
+
+const listedKeys = (texts: Texts) => flatKeys(texts).filter((key) => !key.startsWith(`${OWN_NAMESPACE}.`));
+
 describe.each(catalogues)('the %s catalogue', (_, texts) => {
-  it('holds exactly the key list, namespace by namespace, in catalogue order', () => {
-    expect(Object.keys(texts)).toEqual(Object.keys(KEYS));
-    expect(flatKeys(texts)).toEqual(expectedKeys);
+  it('holds exactly the key list, namespace by namespace, in catalogue order, then its own labels', () => {
+    expect(Object.keys(texts)).toEqual([...Object.keys(KEYS), OWN_NAMESPACE]);
+    expect(listedKeys(texts)).toEqual(expectedKeys);
   });
 
   it('has a non-empty text, without stray blanks, for every key', () => {
@@ -422,6 +427,15 @@ describe('English and French', () => {
     const differing = expectedKeys.filter(
       (key) => placeholders(lookup(en, key)).join() !== placeholders(lookup(fr, key)).join(),
     );
+    expect(differing).toEqual([]);
+  });
+
+  it('label the same controls, with the same placeholders', () => {
+    expect(Object.keys(fr[OWN_NAMESPACE])).toEqual(Object.keys(en[OWN_NAMESPACE]));
+    const differing = Object.keys(en[OWN_NAMESPACE]).filter((name) => {
+      const key = `${OWN_NAMESPACE}.${name}`;
+      return placeholders(lookup(en, key)).join() !== placeholders(lookup(fr, key)).join();
+    });
     expect(differing).toEqual([]);
   });
 

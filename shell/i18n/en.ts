@@ -414,6 +414,21 @@ export const en = {
     ok: 'OK',
     error: 'Error',
   },
+  // Labels of controls that show no text of their own (screen readers read them); not shown.
+  a11y: {
+    flashOff: 'Flash off',
+    flashAuto: 'Flash automatic',
+    flashOn: 'Flash on',
+    grid: 'Composition grid',
+    switchLens: 'Switch camera',
+    shutter: 'Take the photo',
+    headMask: 'Head mask',
+    previousMonth: 'Previous month',
+    nextMonth: 'Next month',
+    searchPlace: 'Search this place',
+    closeCelebration: 'Continue',
+    boardPhoto: 'Photo {{number}}',
+  },
 };
 
 /** The catalogue's shape: every namespace and key, each a text. */

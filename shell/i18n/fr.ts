@@ -419,4 +419,18 @@ export const fr: Catalogue = {
     ok: 'OK',
     error: 'Erreur',
   },
+  a11y: {
+    flashOff: 'Flash désactivé',
+    flashAuto: 'Flash automatique',
+    flashOn: 'Flash activé',
+    grid: 'Grille de composition',
+    switchLens: 'Changer de caméra',
+    shutter: 'Prendre la photo',
+    headMask: 'Masque de la tête',
+    previousMonth: 'Mois précédent',
+    nextMonth: 'Mois suivant',
+    searchPlace: 'Chercher ce lieu',
+    closeCelebration: 'Continuer',
+    boardPhoto: 'Photo {{number}}',
+  },
 };

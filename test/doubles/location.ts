@@ -1,0 +1,2 @@
+// Doubles for the location service: filled in with the code that uses it.
+export {};

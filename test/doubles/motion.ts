@@ -1,0 +1,2 @@
+// Doubles for the motion service: filled in with the code that uses it.
+export {};

@@ -1,0 +1,2 @@
+// Doubles for the pixels service: filled in with the code that uses it.
+export {};
