@@ -1,6 +1,6 @@
-// `npm test`: every check the project has, in order — types, lint, the jest tiers (the store's
-// date rules again under a zone east and a zone west of UTC), the account server's own suite,
-// the Android bundle export, and the browser tier. Runs every step and fails if any failed.
+// `npm test`: every check the project has, in order — types, lint, the jest tiers (the store's and
+// the capture's date rules again under a zone east and a zone west of UTC), the account server's
+// own suite, the Android bundle export, and the browser tier. Runs every step and fails if any failed.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -8,15 +8,15 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['jest', 'npx', ['jest', '--ci']],
   [
-    'store in Asia/Tokyo',
+    'dates in Asia/Tokyo',
     'npx',
-    ['jest', '--ci', 'store/', '--selectProjects', 'node'],
+    ['jest', '--ci', 'store/', 'capture/', '--selectProjects', 'node'],
     { TZ: 'Asia/Tokyo' },
   ],
   [
-    'store in America/Los_Angeles',
+    'dates in America/Los_Angeles',
     'npx',
-    ['jest', '--ci', 'store/', '--selectProjects', 'node'],
+    ['jest', '--ci', 'store/', 'capture/', '--selectProjects', 'node'],
     { TZ: 'America/Los_Angeles' },
   ],
   ['account server', 'npm', ['test', '-w', 'server']],

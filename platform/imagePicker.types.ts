@@ -1,0 +1,18 @@
+/** A photo handed over by the phone's picker or its system camera. */
+export interface PickedImage {
+  uri: string;
+  /** The EXIF tags as the picker reports them (GPS in decimal degrees); null without any. */
+  exif: Record<string, unknown> | null;
+}
+
+/** The phone's photo library and system camera, as the capture flow uses them. */
+export interface ImagePickerPlatform {
+  /** Asks for the photo library; true when granted. Fails as the platform does. */
+  requestLibraryPermission(): Promise<boolean>;
+  /** The first image picked from the library, at full quality with its EXIF; null when cancelled. */
+  pickLibraryImage(): Promise<PickedImage | null>;
+  /** Asks for the camera; true when granted. */
+  requestCameraPermission(): Promise<boolean>;
+  /** A photo from the system camera at full quality; null when cancelled. */
+  takeCameraPhoto(): Promise<PickedImage | null>;
+}
