@@ -1,9 +1,42 @@
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
-import type { PlatformFiles } from './files.shared';
+import { folderSegments, type PlatformFiles } from './files.shared';
+
+/** The app's document folder as a `file://` URI ending in "/". */
+function documentFolder(): string {
+  const { uri } = Paths.document;
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+/** Refuses a destination outside the document folder, where the app keeps nothing of its own. */
+function insideDocuments(uri: string): string {
+  if (!uri.startsWith(documentFolder())) throw new Error(`Not a location in the app's documents: ${uri}`);
+  return uri;
+}
 
 const files = {
+  startFileStore: () => undefined,
   readFileBytes: async (uri: string) => new File(uri).bytes(),
+  ensureDocumentFolder: async (name: string) => {
+    const folder = new Directory(documentFolder(), ...folderSegments(name));
+    folder.create({ intermediates: true, idempotent: true });
+    return `${documentFolder()}${folderSegments(name).join('/')}/`;
+  },
+  copyFile: async (from: string, to: string) => {
+    await new File(from).copy(new File(insideDocuments(to)), { overwrite: true });
+  },
+  writeFileBytes: async (uri: string, bytes: Uint8Array) => {
+    new File(insideDocuments(uri)).write(bytes);
+  },
+  fileExists: async (uri: string) => {
+    try {
+      return new File(uri).exists;
+    } catch {
+      // A location that names no file the app may read (or a folder) holds no file for it.
+      return false;
+    }
+  },
 } satisfies PlatformFiles;
 
-export const { readFileBytes } = files;
+export const { startFileStore, readFileBytes, ensureDocumentFolder, copyFile, writeFileBytes, fileExists } =
+  files;

@@ -11,6 +11,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppUpdate } from '../account/appUpdate';
+import { startFileStore } from '../platform/files';
 import { AppStack } from '../shell/frame/AppStack';
 import { applyLanguagePref } from '../shell/i18n';
 import { migrateDb } from '../shell/migrateDb';
@@ -23,6 +24,8 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 
 // Before anything is drawn: the splash screen stays until the preferences are loaded.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Stored photos must show from the first screen on (on the web a worker serves them).
+startFileStore();
 
 export default function RootLayout() {
   // Three loads at once; until all have finished nothing is drawn and the splash screen stays.

@@ -26,3 +26,11 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: require('../app.json').expo },
 }));
+
+// No test reaches the internet: the public services the app calls by default point at a closed
+// loopback port unless a test sets its own stand-in before loading the module that reads them.
+const CLOSED = 'http://127.0.0.1:9';
+process.env.EXPO_PUBLIC_WEATHER_URL ??= CLOSED;
+process.env.EXPO_PUBLIC_GEOCODER_URL ??= CLOSED;
+process.env.EXPO_PUBLIC_MAP_LIBRARY_URL ??= CLOSED;
+process.env.EXPO_PUBLIC_TILE_URL ??= `${CLOSED}/{z}/{x}/{y}.png`;
