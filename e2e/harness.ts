@@ -7,6 +7,8 @@ import { after } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import standInData from './standInData.json';
+
 const baseUrl = process.env.E2E_BASE_URL;
 
 /** The account server the browser-test build talks to (a real one, started by e2e/run.mjs). */
@@ -15,6 +17,89 @@ export const accountServer = {
   dataDir: process.env.E2E_SERVER_DATA_DIR ?? '',
 };
 const screenshotDir = join(__dirname, 'screenshots');
+
+/**
+ * The stand-ins for the public weather and geocoding services that the browser-test build talks
+ * to (e2e/standIns.mjs, started by e2e/run.mjs). They are shared by every test: a test that changes
+ * them, or reads their requests, calls `resetStandIns()` first.
+ */
+export const standIns = {
+  weatherUrl: process.env.E2E_WEATHER_URL ?? '',
+  geocoderUrl: process.env.E2E_GEOCODER_URL ?? '',
+  controlUrl: process.env.E2E_STANDIN_CONTROL_URL ?? '',
+};
+
+/** How a stand-in answers: as the real service would, with status 500, or never. */
+export type StandInMode = 'normal' | 'fail' | 'hang';
+
+export type StandInPlaceName = keyof typeof standInData.places;
+
+/**
+ * The geocoder stand-in's places. A reverse lookup within 0.1° (on each axis) of one finds it, a
+ * search for one of its `names` (any case, accents optional) finds it; `place` is what the app
+ * then files: its city, country and address.
+ */
+export const STAND_IN_PLACES = standInData.places;
+
+/** The current weather the forecast stand-in reports unless a test sets another. */
+export const STAND_IN_WEATHER = {
+  code: standInData.weather.weather_code,
+  temperature: standInData.weather.temperature_2m,
+};
+
+/** One request as a stand-in received it. */
+export interface StandInRequest {
+  method: string;
+  /** Path and query, as sent. */
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  /** The Origin header: the page that asked, or null. */
+  origin: string | null;
+  /** When it arrived (ISO instant). */
+  at: string;
+}
+
+async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
+  if (!standIns.controlUrl) {
+    throw new Error('E2E_STANDIN_CONTROL_URL is not set: run the browser tests with `npm run test:e2e`.');
+  }
+  const answer = await fetch(standIns.controlUrl + path, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok)
+    throw new Error(`Stand-in control ${method} ${path}: ${answer.status} ${await answer.text()}`);
+  return answer;
+}
+
+/** Sets how the stand-ins answer from now on; `weather` sets the current conditions reported. */
+export async function configureStandIns(settings: {
+  weather?: StandInMode;
+  geocoder?: StandInMode;
+  currentWeather?: { code: number; temperature: number };
+}): Promise<void> {
+  const { currentWeather, ...modes } = settings;
+  const current = currentWeather && {
+    weather_code: currentWeather.code,
+    temperature_2m: currentWeather.temperature,
+  };
+  await control('POST', '/configure', { ...modes, current });
+}
+
+/** Every stand-in back to normal answers and the fixed weather, its requests forgotten. */
+export async function resetStandIns(): Promise<void> {
+  await control('POST', '/reset');
+}
+
+/** The requests each stand-in received since the last reset, oldest first. */
+export async function standInRequests(): Promise<{ weather: StandInRequest[]; geocoder: StandInRequest[] }> {
+  return (await control('GET', '/requests')).json() as Promise<{
+    weather: StandInRequest[];
+    geocoder: StandInRequest[];
+  }>;
+}
 
 let browser: Promise<Browser> | undefined;
 

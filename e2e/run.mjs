@@ -1,15 +1,17 @@
-// The browser tier: starts the real account server on loopback, exports the web build pointed at
-// it (with the test bridge switched on), serves the build with the headers SQLite's wasm build
-// needs, and runs e2e/*.test.ts in Chromium through playwright-core.
+// The browser tier: starts the real account server and the stand-ins for the public weather and
+// geocoding services (e2e/standIns.mjs) on loopback, exports the web build pointed at them (with
+// the test bridge switched on), serves the build with the headers SQLite's wasm build needs, and
+// runs e2e/*.test.ts in Chromium through playwright-core.
 // Usage: node e2e/run.mjs [test files...]
-// E2E_REUSE_BUILD=1 skips the export when a build exists (the account server then takes the port
-// the build was made for).
+// E2E_REUSE_BUILD=1 skips the export when a build exists (the account server and the stand-ins
+// then take the ports the build was made for).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { startStandIns } from './standIns.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -59,10 +61,24 @@ if (!chromium) {
   process.exit(0);
 }
 
-const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(buildSettingsFile);
-const saved = reuse ? JSON.parse(readFileSync(buildSettingsFile, 'utf8')) : null;
+// A build knows the addresses it was made for; one made before a service had a stand-in points
+// at the public service instead, and is made again.
+const BUILD_PORTS = ['serverPort', 'weatherPort', 'geocoderPort'];
+const wantsReuse = process.env.E2E_REUSE_BUILD === '1';
+const previous =
+  wantsReuse && existsSync(buildSettingsFile) ? JSON.parse(readFileSync(buildSettingsFile, 'utf8')) : null;
+const reuse = previous !== null && BUILD_PORTS.every((name) => Number.isInteger(previous[name]));
+const saved = reuse ? previous : null;
+if (previous !== null && !reuse) {
+  process.stderr.write('E2E_REUSE_BUILD: the build predates the service stand-ins; exporting a new one.\n');
+}
 
 const web = await serveWeb(buildDir, 0);
+const standIns = await startStandIns({
+  weatherPort: saved?.weatherPort ?? 0,
+  geocoderPort: saved?.geocoderPort ?? 0,
+});
+const portOf = (url) => Number(new URL(url).port);
 const dataDir = mkdtempSync(join(tmpdir(), 'purrkeep-e2e-server-'));
 const account = await startAccountServer(dataDir, saved?.serverPort ?? 0, web.url);
 
@@ -80,11 +96,20 @@ try {
           NODE_ENV: 'production',
           EXPO_PUBLIC_E2E: '1',
           EXPO_PUBLIC_SERVER_URL: account.url,
+          EXPO_PUBLIC_WEATHER_URL: standIns.weatherUrl,
+          EXPO_PUBLIC_GEOCODER_URL: standIns.geocoderUrl,
         },
       },
     );
     if (result.status !== 0) throw new Error('The web export failed.');
-    writeFileSync(buildSettingsFile, JSON.stringify({ serverPort: Number(new URL(account.url).port) }));
+    writeFileSync(
+      buildSettingsFile,
+      JSON.stringify({
+        serverPort: portOf(account.url),
+        weatherPort: portOf(standIns.weatherUrl),
+        geocoderPort: portOf(standIns.geocoderUrl),
+      }),
+    );
   }
 
   const files = process.argv.slice(2);
@@ -104,6 +129,9 @@ try {
       E2E_BASE_URL: web.url,
       E2E_SERVER_URL: account.url,
       E2E_SERVER_DATA_DIR: dataDir,
+      E2E_WEATHER_URL: standIns.weatherUrl,
+      E2E_GEOCODER_URL: standIns.geocoderUrl,
+      E2E_STANDIN_CONTROL_URL: standIns.controlUrl,
       CHROMIUM_PATH: chromium,
     },
   });
@@ -112,6 +140,7 @@ try {
   process.stderr.write(`${error instanceof Error ? error.message : error}\n`);
 } finally {
   account.child.kill('SIGTERM');
+  await standIns.stop();
   web.server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
