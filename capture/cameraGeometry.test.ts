@@ -1,0 +1,184 @@
+import {
+  applyZoom,
+  FLASH_GLYPHS,
+  INITIAL_ZOOM,
+  maskPlacement,
+  nextFlash,
+  photoCrop,
+  rememberZoom,
+  zoomBadge,
+  type CropRect,
+  type FlashMode,
+  type MaskPlacement,
+  type ZoomState,
+} from './cameraGeometry';
+import { MASK_ASPECT_RATIO } from './silhouette';
+
+/** What cropRegion cuts: each value rounded to the nearest integer, halves upwards. */
+const rounded = (rect: CropRect) => [rect.originX, rect.originY, rect.width, rect.height].map(Math.round);
+
+const expectClose = (actual: Record<string, number>, expected: Record<string, number>) => {
+  for (const [key, value] of Object.entries(expected)) expect(actual[key]).toBeCloseTo(value, 3);
+};
+
+describe('maskPlacement', () => {
+  it.each([
+    // [window, width, height, left, top]
+    ['portrait 400 × 800', { width: 400, height: 800 }, 248, 319.644, 76, 176.178],
+    [
+      'landscape 800 × 400: the shorter side sets the width',
+      { width: 800, height: 400 },
+      248,
+      319.644,
+      276,
+      8.178,
+    ],
+    ['square 500 × 500', { width: 500, height: 500 }, 310, 399.556, 95, 10.222],
+  ])('%s', (_name, window, width, height, left, top) => {
+    const mask = maskPlacement(window);
+    expectClose({ ...mask }, { width, height, left, top });
+    expect(mask.centerX).toBe(window.width / 2);
+    expect(mask.centerY).toBeCloseTo(0.42 * window.height, 6);
+    // The frame keeps the silhouette's proportions, so the outline is never stretched.
+    expect(mask.width / mask.height).toBeCloseTo(MASK_ASPECT_RATIO, 12);
+  });
+});
+
+describe('photoCrop', () => {
+  it.each([
+    // [name, window, photo, unrounded crop, rounded crop]
+    [
+      'the worked example: photo as high as the screen, wider margins cut off',
+      { width: 400, height: 800 },
+      { width: 600, height: 800 },
+      { originX: 176, originY: 176.178, width: 248, height: 319.644 },
+      [176, 176, 248, 320],
+    ],
+    [
+      'a photo smaller than the screen is scaled up',
+      { width: 400, height: 800 },
+      { width: 300, height: 400 },
+      { originX: 88, originY: 88.089, width: 124, height: 159.822 },
+      [88, 88, 124, 160],
+    ],
+    [
+      'a photo larger than the screen is scaled down',
+      { width: 400, height: 800 },
+      { width: 3000, height: 4000 },
+      { originX: 880, originY: 880.889, width: 1240, height: 1598.222 },
+      [880, 881, 1240, 1598],
+    ],
+    [
+      'a landscape window over a landscape photo, top and bottom cut off',
+      { width: 800, height: 400 },
+      { width: 800, height: 600 },
+      { originX: 276, originY: 108.178, width: 248, height: 319.644 },
+      [276, 108, 248, 320],
+    ],
+    [
+      'a photo of exactly the window size maps one to one',
+      { width: 400, height: 800 },
+      { width: 400, height: 800 },
+      { originX: 76, originY: 176.178, width: 248, height: 319.644 },
+      [76, 176, 248, 320],
+    ],
+  ])('%s', (_name, window, photo, expected, expectedRounded) => {
+    const crop = photoCrop(window, photo)!;
+    expectClose({ ...crop }, expected);
+    expect(rounded(crop)).toEqual(expectedRounded);
+  });
+
+  const window = { width: 400, height: 800 };
+  const photo = { width: 600, height: 800 };
+  const mask = (overrides: Partial<MaskPlacement>): MaskPlacement => ({
+    ...maskPlacement(window),
+    ...overrides,
+  });
+
+  it.each([
+    ['beyond the left edge', { left: -300 }, 0, 176.178],
+    ['beyond the right edge', { left: 450 }, 600 - 248, 176.178],
+    ['above the top', { top: -500 }, 176, 0],
+    ['below the bottom', { top: 700 }, 176, 800 - 319.644],
+  ])('a mask mapping %s is pushed back inside the photo at its own size', (_name, overrides, x, y) => {
+    const crop = photoCrop(window, photo, mask(overrides))!;
+    expectClose({ ...crop }, { originX: x, originY: y, width: 248, height: 319.644 });
+  });
+
+  it.each([
+    ['wider', { left: -400, width: 1200 }, { originX: 0, originY: 176.178, width: 600, height: 319.644 }],
+    ['higher', { top: -200, height: 1000 }, { originX: 176, originY: 0, width: 248, height: 800 }],
+    [
+      'larger both ways',
+      { left: -500, top: -300, width: 2000, height: 1500 },
+      { originX: 0, originY: 0, width: 600, height: 800 },
+    ],
+  ])('a mask %s than the photo is cut to the photo, never on one side only', (_name, overrides, expected) => {
+    const crop = photoCrop(window, photo, mask(overrides))!;
+    expectClose({ ...crop }, expected);
+    expect(crop.originX + crop.width).toBeLessThanOrEqual(photo.width);
+    expect(crop.originY + crop.height).toBeLessThanOrEqual(photo.height);
+  });
+
+  it.each([
+    ['a photo without width', { width: 0, height: 800 }, window],
+    ['a photo without height', { width: 600, height: 0 }, window],
+    ['a photo of unknown size', { width: Number.NaN, height: 800 }, window],
+    ['a window not laid out yet', photo, { width: 0, height: 0 }],
+  ])('gives none for %s', (_name, size, screen) => {
+    expect(photoCrop(screen, size)).toBeNull();
+  });
+});
+
+describe('pinch zoom', () => {
+  /** Runs pinches one after the other, each a list of scale updates; gives the final zoom. */
+  const pinches = (...gestures: number[][]) =>
+    gestures.reduce<ZoomState>(
+      (state, updates) => updates.reduce(applyZoom, rememberZoom(state)),
+      INITIAL_ZOOM,
+    ).zoom;
+
+  it.each([
+    ['spreading to twice the distance adds 0.35', [[2]], 0.35],
+    ['each update works from where the pinch began, not from the last update', [[1.5, 2, 1.5]], 0.175],
+    ['two pinches in a row add up', [[2], [2]], 0.7],
+    ['pinching in below 0 stops at 0', [[0.5]], 0],
+    ['spreading past 1 stops at 1', [[5]], 1],
+    ['a new pinch continues from the upper bound', [[5], [0.9]], 0.965],
+    ['a new pinch continues from the lower bound', [[1.5], [0.2], [1.2]], 0.07],
+    ['a pinch released unchanged leaves the zoom', [[2], [1]], 0.35],
+  ])('%s', (_name, gestures, expected) => {
+    expect(pinches(...gestures)).toBeCloseTo(expected, 10);
+  });
+
+  it('ignores a scale that is not a number', () => {
+    const state = applyZoom(rememberZoom(INITIAL_ZOOM), 2);
+    expect(applyZoom(state, Number.NaN)).toBe(state);
+    expect(applyZoom(state, Number.POSITIVE_INFINITY)).toBe(state);
+  });
+});
+
+describe('zoomBadge', () => {
+  it.each([
+    [0, null],
+    [0.005, null],
+    [0.01, null],
+    [0.011, '1.0×'],
+    [0.25, '2.0×'],
+    [0.35, '2.4×'],
+    [1, '5.0×'],
+  ])('zoom %p shows %p', (zoom, text) => {
+    expect(zoomBadge(zoom)).toBe(text);
+  });
+});
+
+describe('flash', () => {
+  it.each<[FlashMode, FlashMode, string]>([
+    ['off', 'auto', 'flash-outline'],
+    ['auto', 'on', 'flash'],
+    ['on', 'off', 'flash-off'],
+  ])('%s is followed by %s, drawn as %s', (mode, next, glyph) => {
+    expect(nextFlash(mode)).toBe(next);
+    expect(FLASH_GLYPHS[next]).toBe(glyph);
+  });
+});

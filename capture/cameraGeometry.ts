@@ -1,0 +1,120 @@
+// The in-app camera's arithmetic, kept apart from the view so that every rule can be checked on
+// plain numbers: where the silhouette sits on the screen, which part of the photo lies under it,
+// how a pinch moves the zoom, and what the flash button shows.
+import { MASK_ASPECT_RATIO } from './silhouette';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The silhouette's frame on the screen, in layout units. */
+export interface MaskPlacement extends Size {
+  centerX: number;
+  centerY: number;
+  left: number;
+  top: number;
+}
+
+/** A rectangle of the photo, in pixels, as `cropRegion` takes it (it rounds it itself). */
+export interface CropRect {
+  originX: number;
+  originY: number;
+  width: number;
+  height: number;
+}
+
+/** Share of the window's shorter side that the silhouette spans. */
+export const MASK_WIDTH_SHARE = 0.62;
+/** The silhouette's centre, as a share of the window height: a little above the middle. */
+export const MASK_CENTER_HEIGHT_SHARE = 0.42;
+
+/** The silhouette's frame for a window of W × H layout units. */
+export function maskPlacement({ width: W, height: H }: Size): MaskPlacement {
+  const width = MASK_WIDTH_SHARE * Math.min(W, H);
+  const height = width / MASK_ASPECT_RATIO;
+  const centerX = W / 2;
+  const centerY = MASK_CENTER_HEIGHT_SHARE * H;
+  return { width, height, centerX, centerY, left: centerX - width / 2, top: centerY - height / 2 };
+}
+
+/**
+ * The part of a pw × ph photo that lay under the silhouette. The preview shows the photo scaled to
+ * cover the window and centred, so the photo's hidden margins are added back before dividing by
+ * the scale. The rectangle is first cut down to the photo's size and then pushed inside it, never
+ * cut on one side only, so the stored crop keeps the silhouette's proportions whenever it can.
+ * None for a photo without a usable size: nothing sensible can be cut out of it.
+ */
+export function photoCrop(
+  window: Size,
+  photo: Size,
+  mask: MaskPlacement = maskPlacement(window),
+): CropRect | null {
+  const { width: pw, height: ph } = photo;
+  if (!isPositive(pw) || !isPositive(ph) || !isPositive(window.width) || !isPositive(window.height)) {
+    return null;
+  }
+  const s = Math.max(window.width / pw, window.height / ph);
+  const mx = (pw - window.width / s) / 2;
+  const my = (ph - window.height / s) / 2;
+  const width = Math.min(mask.width / s, pw);
+  const height = Math.min(mask.height / s, ph);
+  return {
+    originX: Math.min(Math.max(mx + mask.left / s, 0), pw - width),
+    originY: Math.min(Math.max(my + mask.top / s, 0), ph - height),
+    width,
+    height,
+  };
+}
+
+function isPositive(value: number): boolean {
+  return Number.isFinite(value) && value > 0;
+}
+
+/** The platform zoom (0 widest, 1 closest) and its value when the current pinch began. */
+export interface ZoomState {
+  zoom: number;
+  zoomStart: number;
+}
+
+export const INITIAL_ZOOM: ZoomState = { zoom: 0, zoomStart: 0 };
+
+/** Zoom added by spreading the fingers to twice their distance. */
+export const ZOOM_PER_PINCH_SCALE = 0.35;
+
+/** A pinch begins: it works from the zoom as it stands. */
+export function rememberZoom(state: ZoomState): ZoomState {
+  return state.zoomStart === state.zoom ? state : { ...state, zoomStart: state.zoom };
+}
+
+/** A pinch moved to `scale` times its starting distance. */
+export function applyZoom(state: ZoomState, scale: number): ZoomState {
+  // A recogniser glitch must not hand the camera a zoom it cannot take.
+  if (!Number.isFinite(scale)) return state;
+  const zoom = Math.min(Math.max(state.zoomStart + (scale - 1) * ZOOM_PER_PINCH_SCALE, 0), 1);
+  return zoom === state.zoom ? state : { ...state, zoom };
+}
+
+/**
+ * The badge over the shutter: a display scale from 1.0× to 5.0×, only once the zoom is noticeable.
+ * The lens's real magnification at a zoom value is the platform's business.
+ */
+export function zoomBadge(zoom: number): string | null {
+  return zoom > 0.01 ? `${(1 + 4 * zoom).toFixed(1)}×` : null;
+}
+
+export type FlashMode = 'off' | 'auto' | 'on';
+
+export const FLASH_MODES: readonly FlashMode[] = ['off', 'auto', 'on'];
+
+/** Ionicons glyph of each flash mode. */
+export const FLASH_GLYPHS = {
+  off: 'flash-off',
+  auto: 'flash-outline',
+  on: 'flash',
+} as const satisfies Record<FlashMode, string>;
+
+/** The flash button's next mode: off → auto → on → off. */
+export function nextFlash(mode: FlashMode): FlashMode {
+  return FLASH_MODES[(FLASH_MODES.indexOf(mode) + 1) % FLASH_MODES.length];
+}
