@@ -36,7 +36,28 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
-      setupFiles: ['<rootDir>/test/setup.native.ts', ...doubles],
+      // Skia draws through CanvasKit here (see the environment), and ships as untranspiled modules.
+      // Views that load it lazily do so with `import()`, which jest runs as a deferred require.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+            plugins: [require.resolve('./test/babelDynamicImport.js')],
+          },
+        ],
+      },
+      testEnvironment: '<rootDir>/test/environment.native.js',
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/react-native-skia))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      setupFiles: [
+        '<rootDir>/test/setup.native.ts',
+        ...doubles,
+        require.resolve('@shopify/react-native-skia/jestSetup.js'),
+      ],
     },
   ],
 };
