@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { BoardScreen } from '../capture/BoardScreen';
 
-import { RoutePlaceholder } from '../shell/frame/RoutePlaceholder';
-
-export default function BoardScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="board-screen" title={t('board.title')} />;
-}
+export default BoardScreen;
