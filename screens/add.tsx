@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { AddScreen } from '../capture/AddScreen';
 
-import { RoutePlaceholder } from '../shell/frame/RoutePlaceholder';
-
-export default function AddScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="add-screen" title={t('add.takePhotoTitle')} />;
-}
+export default AddScreen;

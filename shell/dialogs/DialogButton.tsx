@@ -25,6 +25,7 @@ export function DialogButton({ label, kind, onPress, disabled, grow, testID }: D
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}

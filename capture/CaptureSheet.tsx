@@ -1,0 +1,107 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Overlay } from '../shell/dialogs/Overlay';
+import { useHaptics } from '../shell/haptics';
+import { useTheme } from '../shell/theme';
+import { fonts, fontSizes, radii, scrims, spacing } from '../shell/tokens';
+
+import type { ComponentProps } from 'react';
+
+export interface CaptureSheetProps {
+  visible: boolean;
+  onCamera: () => void;
+  onLibrary: () => void;
+  onCancel: () => void;
+}
+
+/**
+ * The choice of a photo source. It never hides itself: its owner hides it, so that it can stay up
+ * while the library picker opens over it.
+ */
+export function CaptureSheet({ visible, onCamera, onLibrary, onCancel }: CaptureSheetProps) {
+  const { t } = useTranslation();
+  const { palette, accent, soft } = useTheme();
+  const haptic = useHaptics();
+  const insets = useSafeAreaInsets();
+
+  const options: { glyph: ComponentProps<typeof Ionicons>['name']; label: string; onPress: () => void }[] = [
+    { glyph: 'camera', label: t('add.cameraOption'), onPress: onCamera },
+    { glyph: 'images', label: t('add.libraryOption'), onPress: onLibrary },
+  ];
+
+  return (
+    <Overlay visible={visible} scrim={scrims.sheet} onClose={onCancel} testID="capture-sheet">
+      <View
+        testID="capture-sheet"
+        accessibilityViewIsModal
+        style={[
+          styles.sheet,
+          { backgroundColor: palette.background, paddingBottom: insets.bottom + spacing.md },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: palette.dot }]} />
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          {t('add.takePhotoTitle')}
+        </Text>
+        {options.map(({ glyph, label, onPress }) => (
+          <Pressable
+            key={glyph}
+            testID={`capture-sheet-${glyph}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => {
+              haptic('light');
+              onPress();
+            }}
+            style={({ pressed }) => [styles.option, { backgroundColor: soft, opacity: pressed ? 0.8 : 1 }]}
+          >
+            <Ionicons name={glyph} size={24} color={accent} />
+            <Text style={[styles.optionLabel, { color: accent }]}>{label}</Text>
+          </Pressable>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.cancel')}
+          hitSlop={spacing.sm}
+          onPress={onCancel}
+          style={styles.cancel}
+        >
+          <Text style={[styles.cancelLabel, { color: palette.text }]}>{t('common.cancel')}</Text>
+        </Pressable>
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    gap: spacing.md,
+  },
+  handle: { width: 44, height: 5, borderRadius: radii.pill, marginBottom: spacing.xs },
+  title: { fontFamily: fonts.title, fontSize: fontSizes.title, textAlign: 'center' },
+  option: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 60,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
+  optionLabel: { flexShrink: 1, fontFamily: fonts.label, fontSize: fontSizes.label },
+  cancel: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  cancelLabel: { fontFamily: fonts.label, fontSize: fontSizes.body, opacity: 0.7 },
+});

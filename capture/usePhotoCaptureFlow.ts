@@ -1,0 +1,126 @@
+import * as Location from 'expo-location';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { NO_EXIF, readExif, type ExifSummary } from './exif';
+import {
+  pickLibraryImage,
+  requestCameraPermission,
+  requestLibraryPermission,
+  takeCameraPhoto,
+} from '../platform/imagePicker';
+
+import type { Catalogue } from '../shell/i18n/en';
+
+/** What the flow shows. */
+export type CaptureStep =
+  { kind: 'idle' } | { kind: 'chooser' } | { kind: 'camera' } | { kind: 'crop'; rawPhotoUri: string };
+
+/** A message key for the flow's error dialog. */
+export type CaptureError = `add.${keyof Catalogue['add']}`;
+
+export interface CaptureOptions {
+  /** Photos go through the head mask (the in-app camera or the crop step). On by default. */
+  masking?: boolean;
+  /** Choosing a source also asks for the location permission. On by default. */
+  requestLocation?: boolean;
+}
+
+/**
+ * Called with a finished capture: the stored head crop (or, without masking, the photo itself),
+ * the full photo, not stored yet, and what the photo said about itself.
+ */
+export type OnCaptured = (referencePhotoPath: string, rawPhotoUri: string, exif: ExifSummary) => void;
+
+export interface PhotoCaptureFlow {
+  step: CaptureStep;
+  error: CaptureError | null;
+  open(): void;
+  cancel(): void;
+  chooseCamera(): void;
+  chooseLibrary(): void;
+  handleCaptured(referencePhotoPath: string, rawPhotoUri: string): void;
+  dismissError(): void;
+}
+
+const IDLE: CaptureStep = { kind: 'idle' };
+const PERMISSION_DENIED: CaptureError = 'add.permissionDenied';
+
+/** Runs the capture steps for one screen: chooser, camera, library with EXIF, crop. */
+export function usePhotoCaptureFlow(
+  onCaptured: OnCaptured,
+  { masking = true, requestLocation = true }: CaptureOptions = {},
+): PhotoCaptureFlow {
+  const [step, setStep] = useState<CaptureStep>(IDLE);
+  const [error, setError] = useState<CaptureError | null>(null);
+  // Read when a capture finishes, which may be long after the photo was chosen.
+  const exif = useRef<ExifSummary>(NO_EXIF);
+  const captured = useRef(onCaptured);
+  useLayoutEffect(() => {
+    captured.current = onCaptured;
+  });
+
+  /** Asks for a permission; a request that fails counts as refused. Refused: the error shows. */
+  const granted = useCallback(async (request: () => Promise<boolean>) => {
+    if (await request().catch(() => false)) return true;
+    setError(PERMISSION_DENIED);
+    setStep(IDLE);
+    return false;
+  }, []);
+  // A picker that fails is taken as one that gave nothing.
+  const backToIdle = useCallback(() => setStep(IDLE), []);
+
+  // The answer usually arrives before the cat is saved, when the current position may be needed.
+  const requestLocationSoon = useCallback(() => {
+    if (requestLocation) Location.requestForegroundPermissionsAsync().catch(() => undefined);
+  }, [requestLocation]);
+
+  const chooseCamera = useCallback(() => {
+    requestLocationSoon();
+    exif.current = NO_EXIF;
+    if (masking) {
+      setStep({ kind: 'camera' });
+      return;
+    }
+    const takeRawPhoto = async () => {
+      if (!(await granted(requestCameraPermission))) return;
+      const photo = await takeCameraPhoto();
+      setStep(IDLE);
+      if (photo) captured.current(photo.uri, photo.uri, NO_EXIF);
+    };
+    takeRawPhoto().catch(backToIdle);
+  }, [masking, granted, backToIdle, requestLocationSoon]);
+
+  const chooseLibrary = useCallback(() => {
+    requestLocationSoon();
+    // The sheet stays up until the picker answers.
+    const pickFromLibrary = async () => {
+      if (!(await granted(requestLibraryPermission))) return;
+      const image = await pickLibraryImage();
+      if (!image) return setStep(IDLE);
+      exif.current = readExif(image.exif);
+      if (masking) {
+        setStep({ kind: 'crop', rawPhotoUri: image.uri });
+      } else {
+        setStep(IDLE);
+        captured.current(image.uri, image.uri, exif.current);
+      }
+    };
+    pickFromLibrary().catch(backToIdle);
+  }, [masking, granted, backToIdle, requestLocationSoon]);
+
+  const handleCaptured = useCallback((referencePhotoPath: string, rawPhotoUri: string) => {
+    setStep(IDLE);
+    captured.current(referencePhotoPath, rawPhotoUri, exif.current);
+  }, []);
+
+  return {
+    step,
+    error,
+    open: useCallback(() => setStep({ kind: 'chooser' }), []),
+    cancel: backToIdle,
+    chooseCamera,
+    chooseLibrary,
+    handleCaptured,
+    dismissError: useCallback(() => setError(null), []),
+  };
+}
