@@ -247,6 +247,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     borderBottomWidth: 2,
     paddingVertical: spacing.sm,
+    // The accent underline is the field's mark; no focus ring over it in a browser.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   field: { gap: spacing.sm },
   label: { fontFamily: fonts.label, fontSize: fontSizes.body },

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PickerSheet } from './PickerSheet';
+import { SheetFrame } from '../shell/dialogs';
 import { useHaptics } from '../shell/haptics';
 import { useTheme } from '../shell/theme';
 import { fonts, fontSizes, radii, spacing } from '../shell/tokens';
@@ -68,7 +68,7 @@ export function BreedPicker({ breed, colorTag, onSelect }: BreedPickerProps) {
         <Text style={[styles.fact, { color: palette.text }]}>{fact}</Text>
       </Pressable>
 
-      <PickerSheet
+      <SheetFrame
         visible={open}
         onClose={() => setOpen(false)}
         testID="breed-picker-sheet"
@@ -106,7 +106,7 @@ export function BreedPicker({ breed, colorTag, onSelect }: BreedPickerProps) {
             );
           })}
         </ScrollView>
-      </PickerSheet>
+      </SheetFrame>
     </>
   );
 }

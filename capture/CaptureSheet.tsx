@@ -1,12 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Overlay } from '../shell/dialogs/Overlay';
+import { SheetFrame } from '../shell/dialogs';
 import { useHaptics } from '../shell/haptics';
 import { useTheme } from '../shell/theme';
-import { fonts, fontSizes, radii, scrims, spacing } from '../shell/tokens';
+import { fonts, fontSizes, radii, spacing } from '../shell/tokens';
 
 import type { ComponentProps } from 'react';
 
@@ -25,7 +24,6 @@ export function CaptureSheet({ visible, onCamera, onLibrary, onCancel }: Capture
   const { t } = useTranslation();
   const { palette, accent, soft } = useTheme();
   const haptic = useHaptics();
-  const insets = useSafeAreaInsets();
 
   const options: { glyph: ComponentProps<typeof Ionicons>['name']; label: string; onPress: () => void }[] = [
     { glyph: 'camera', label: t('add.cameraOption'), onPress: onCamera },
@@ -33,63 +31,41 @@ export function CaptureSheet({ visible, onCamera, onLibrary, onCancel }: Capture
   ];
 
   return (
-    <Overlay visible={visible} scrim={scrims.sheet} onClose={onCancel} testID="capture-sheet">
-      <View
-        testID="capture-sheet"
-        accessibilityViewIsModal
-        style={[
-          styles.sheet,
-          { backgroundColor: palette.background, paddingBottom: insets.bottom + spacing.md },
-        ]}
-      >
-        <View style={[styles.handle, { backgroundColor: palette.dot }]} />
-        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
-          {t('add.takePhotoTitle')}
-        </Text>
-        {options.map(({ glyph, label, onPress }) => (
-          <Pressable
-            key={glyph}
-            testID={`capture-sheet-${glyph}`}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => {
-              haptic('light');
-              onPress();
-            }}
-            style={({ pressed }) => [styles.option, { backgroundColor: soft, opacity: pressed ? 0.8 : 1 }]}
-          >
-            <Ionicons name={glyph} size={24} color={accent} />
-            <Text style={[styles.optionLabel, { color: accent }]}>{label}</Text>
-          </Pressable>
-        ))}
+    <SheetFrame visible={visible} onClose={onCancel} testID="capture-sheet" style={styles.sheet}>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        {t('add.takePhotoTitle')}
+      </Text>
+      {options.map(({ glyph, label, onPress }) => (
         <Pressable
+          key={glyph}
+          testID={`capture-sheet-${glyph}`}
           accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
-          hitSlop={spacing.sm}
-          onPress={onCancel}
-          style={styles.cancel}
+          accessibilityLabel={label}
+          onPress={() => {
+            haptic('light');
+            onPress();
+          }}
+          style={({ pressed }) => [styles.option, { backgroundColor: soft, opacity: pressed ? 0.8 : 1 }]}
         >
-          <Text style={[styles.cancelLabel, { color: palette.text }]}>{t('common.cancel')}</Text>
+          <Ionicons name={glyph} size={24} color={accent} />
+          <Text style={[styles.optionLabel, { color: accent }]}>{label}</Text>
         </Pressable>
-      </View>
-    </Overlay>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.cancel')}
+        hitSlop={spacing.sm}
+        onPress={onCancel}
+        style={styles.cancel}
+      >
+        <Text style={[styles.cancelLabel, { color: palette.text }]}>{t('common.cancel')}</Text>
+      </Pressable>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.md,
-    gap: spacing.md,
-  },
-  handle: { width: 44, height: 5, borderRadius: radii.pill, marginBottom: spacing.xs },
+  sheet: { alignItems: 'center' },
   title: { fontFamily: fonts.title, fontSize: fontSizes.title, textAlign: 'center' },
   option: {
     alignSelf: 'stretch',

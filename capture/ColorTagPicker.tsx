@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PickerSheet } from './PickerSheet';
+import { SheetFrame } from '../shell/dialogs';
 import { useHaptics } from '../shell/haptics';
 import { useTheme, type Palette } from '../shell/theme';
 import { fonts, fontSizes, radii, spacing } from '../shell/tokens';
@@ -52,7 +52,7 @@ export function ColorTagPicker({ selected, onSelect, allowClear = true }: ColorT
         <Text style={[styles.pillText, textStyle]}>{text}</Text>
         <Text style={[styles.pillText, textStyle]}>▾</Text>
       </Pressable>
-      <PickerSheet visible={open} onClose={() => setOpen(false)} testID="color-tag-picker-sheet">
+      <SheetFrame visible={open} onClose={() => setOpen(false)} testID="color-tag-picker-sheet">
         <View style={styles.chips}>
           {COLOR_TAGS.map((tag) => {
             const name = t(`colorTags.${tag}`);
@@ -79,7 +79,7 @@ export function ColorTagPicker({ selected, onSelect, allowClear = true }: ColorT
             );
           })}
         </View>
-      </PickerSheet>
+      </SheetFrame>
     </>
   );
 }

@@ -212,6 +212,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     fontFamily: fonts.body,
     fontSize: fontSizes.body,
+    // Its border is the field's mark; no browser focus ring over it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   searchButton: {
     width: SEARCH_BUTTON_SIZE,

@@ -102,6 +102,13 @@ export async function standInRequests(): Promise<{ weather: StandInRequest[]; ge
 }
 
 let browser: Promise<Browser> | undefined;
+let extraArgs: string[] = [];
+
+/** Extra Chromium flags for this test file's browser (a fake camera, say); before any app opens. */
+export function launchWith(args: string[]): void {
+  if (browser) throw new Error('launchWith must be called before the first app is opened.');
+  extraArgs = args;
+}
 
 function launch(): Promise<Browser> {
   if (!baseUrl) throw new Error('E2E_BASE_URL is not set: run the browser tests with `npm run test:e2e`.');
@@ -114,6 +121,7 @@ function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   return browser;
@@ -138,6 +146,8 @@ export interface OpenOptions {
   /** The path to open, "/" by default. */
   path?: string;
   viewport?: { width: number; height: number };
+  /** The browser's time zone, e.g. "Europe/Paris"; the machine's by default. */
+  timezoneId?: string;
   /** Runs on the new context before the first page load, e.g. to route requests. */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
@@ -150,6 +160,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
     viewport: options.viewport ?? { width: 412, height: 915 },
+    timezoneId: options.timezoneId,
     deviceScaleFactor: 1,
   });
   await options.beforeLoad?.(context);

@@ -1,12 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useHaptics } from '../haptics';
 import { useTheme } from '../theme';
-import { fixedColors, fonts, fontSizes, radii, scrims, spacing } from '../tokens';
-import { Overlay } from './Overlay';
+import { fixedColors, fonts, fontSizes, radii, spacing } from '../tokens';
+import { SheetFrame } from './SheetFrame';
 
 import type { ComponentProps } from 'react';
 
@@ -30,7 +29,6 @@ export function ActionSheet({ visible, title, actions, onClose }: ActionSheetPro
   const { t } = useTranslation();
   const { palette, accent, soft } = useTheme();
   const haptic = useHaptics();
-  const insets = useSafeAreaInsets();
 
   const choose = (action: Action) => {
     haptic('light');
@@ -39,70 +37,48 @@ export function ActionSheet({ visible, title, actions, onClose }: ActionSheetPro
   };
 
   return (
-    <Overlay visible={visible} scrim={scrims.sheet} onClose={onClose} testID="action-sheet">
-      <View
-        testID="action-sheet"
-        accessibilityViewIsModal
-        style={[
-          styles.sheet,
-          { backgroundColor: palette.background, paddingBottom: insets.bottom + spacing.md },
-        ]}
+    <SheetFrame visible={visible} onClose={onClose} testID="action-sheet" style={styles.sheet}>
+      {title ? (
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          {title}
+        </Text>
+      ) : null}
+      {actions.map((action) => {
+        const color = action.destructive ? fixedColors.destructive : accent;
+        return (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={() => choose(action)}
+            style={({ pressed }) => [
+              styles.entry,
+              {
+                backgroundColor: action.destructive ? fixedColors.destructiveSoft : soft,
+                opacity: pressed ? 0.8 : 1,
+              },
+            ]}
+          >
+            {action.icon ? <Ionicons name={action.icon} size={20} color={color} /> : null}
+            <Text style={[styles.label, { color }]}>{action.label}</Text>
+          </Pressable>
+        );
+      })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        hitSlop={spacing.md}
+        onPress={onClose}
+        style={styles.close}
       >
-        <View style={[styles.handle, { backgroundColor: palette.dot }]} />
-        {title ? (
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
-            {title}
-          </Text>
-        ) : null}
-        {actions.map((action) => {
-          const color = action.destructive ? fixedColors.destructive : accent;
-          return (
-            <Pressable
-              key={action.label}
-              accessibilityRole="button"
-              accessibilityLabel={action.label}
-              onPress={() => choose(action)}
-              style={({ pressed }) => [
-                styles.entry,
-                {
-                  backgroundColor: action.destructive ? fixedColors.destructiveSoft : soft,
-                  opacity: pressed ? 0.8 : 1,
-                },
-              ]}
-            >
-              {action.icon ? <Ionicons name={action.icon} size={20} color={color} /> : null}
-              <Text style={[styles.label, { color }]}>{action.label}</Text>
-            </Pressable>
-          );
-        })}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-          hitSlop={spacing.md}
-          onPress={onClose}
-          style={styles.close}
-        >
-          <Text style={[styles.closeMark, { color: palette.text }]}>✕</Text>
-        </Pressable>
-      </View>
-    </Overlay>
+        <Text style={[styles.closeMark, { color: palette.text }]}>✕</Text>
+      </Pressable>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.md,
-    gap: spacing.sm + 2,
-  },
-  handle: { width: 44, height: 5, borderRadius: radii.pill, marginBottom: spacing.sm },
+  sheet: { alignItems: 'center', gap: spacing.sm + 2 },
   title: {
     fontFamily: fonts.title,
     fontSize: fontSizes.title,

@@ -3,3 +3,4 @@ export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { EmptyState } from './EmptyState';
 export { ProgressDialog, shownPercent, type ProgressDialogProps } from './ProgressDialog';
 export { RenameDialog, type RenameDialogProps } from './RenameDialog';
+export { SheetFrame, type SheetFrameProps } from './SheetFrame';

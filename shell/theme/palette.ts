@@ -1,5 +1,5 @@
 // The two palettes every view draws with, and the fixed light copy for the few views that do not
-// follow the theme (head-mask crop, in-app camera, photo board).
+// follow the theme (the in-app camera's fixed accent outline, the photo board's white card).
 
 export interface Palette {
   /** Screen and dialog background, header background. */

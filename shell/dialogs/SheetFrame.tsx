@@ -1,27 +1,29 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Overlay } from '../shell/dialogs/Overlay';
-import { usePalette } from '../shell/theme';
-import { radii, scrims, spacing } from '../shell/tokens';
+import { usePalette } from '../theme';
+import { radii, scrims, spacing } from '../tokens';
+import { Overlay } from './Overlay';
 
 import type { ReactNode } from 'react';
 
-export interface PickerSheetProps {
+export interface SheetFrameProps {
   visible: boolean;
   /** A tap on the dimmed area and the system back action call it. */
   onClose: () => void;
   testID: string;
   /** The tallest the sheet may grow; its content scrolls past that. */
   maxHeight?: number;
+  /** The layout of the sheet's content (alignment, spacing). */
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /**
- * The bottom sheet of the coat and breed pickers, drawn as the app's action sheet is: the same
- * dimmed window, rounded top and handle bar, so that every sheet of the app looks alike.
+ * Every bottom sheet of the app: the dimmed window, the rounded top and the handle bar, above the
+ * bottom safe area.
  */
-export function PickerSheet({ visible, onClose, testID, maxHeight, children }: PickerSheetProps) {
+export function SheetFrame({ visible, onClose, testID, maxHeight, style, children }: SheetFrameProps) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   return (
@@ -31,7 +33,8 @@ export function PickerSheet({ visible, onClose, testID, maxHeight, children }: P
         accessibilityViewIsModal
         style={[
           styles.sheet,
-          { backgroundColor: palette.background, paddingBottom: insets.bottom + spacing.lg, maxHeight },
+          { backgroundColor: palette.background, paddingBottom: insets.bottom + spacing.md, maxHeight },
+          style,
         ]}
       >
         <View style={[styles.handle, { backgroundColor: palette.dot }]} />
