@@ -50,7 +50,7 @@ function seedCat(page: Page): Promise<string> {
 function loadedPictures(page: Page) {
   return page.evaluate(
     () =>
-      [...document.querySelectorAll('img')].filter(
+      Array.from(document.querySelectorAll('img')).filter(
         (image) => image.src.includes('/files/cats/board-') && image.complete && image.naturalWidth > 0,
       ).length,
   );
@@ -77,8 +77,9 @@ for (const [look, options] of looks) {
       // Four prints on the board and four thumbnails below it.
       await page.waitForFunction(
         () =>
-          [...document.querySelectorAll('img')].filter((image) => image.complete && image.naturalWidth > 0)
-            .length >= 8,
+          Array.from(document.querySelectorAll('img')).filter(
+            (image) => image.complete && image.naturalWidth > 0,
+          ).length >= 8,
       );
       assert.ok((await loadedPictures(page)) >= 8);
       await screenshot(page, `board-${look}-4`);
