@@ -5,9 +5,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { boardPictureOf, PhotoBoard } from './PhotoBoard';
 import { captureViewAsPng, canShare, sharePng } from '../platform/snapshot';
+import { DialogButton } from '../shell/dialogs/DialogButton';
 import { useHaptics } from '../shell/haptics';
 import { useTheme } from '../shell/theme';
-import { fixedColors, fonts, fontSizes, radii, spacing } from '../shell/tokens';
+import { fixedColors, fonts, fontSizes, spacing } from '../shell/tokens';
 import { getCatById, listPhotosByCat, type CatPhoto, type Db } from '../store';
 import { useFocusLoad } from '../views/useFocusLoad';
 
@@ -16,7 +17,6 @@ export const BOARD_MAX_PHOTOS = 4;
 const THUMB_SIZE = 76;
 const THUMB_RADIUS = 10;
 const MARK_SIZE = 22;
-const BUSY_OPACITY = 0.5;
 
 interface BoardData {
   catName: string;
@@ -143,17 +143,16 @@ export function BoardScreen() {
         })}
       </View>
 
-      <Pressable
-        testID="board-share"
-        accessibilityRole="button"
-        accessibilityLabel={t('board.shareButton')}
-        accessibilityState={{ disabled, busy }}
-        disabled={disabled}
-        onPress={() => void handleShare()}
-        style={[styles.button, { backgroundColor: accent }, disabled && styles.buttonDisabled]}
-      >
-        <Text style={styles.buttonText}>{t('board.shareButton')}</Text>
-      </Pressable>
+      <View style={styles.share}>
+        <DialogButton
+          testID="board-share"
+          kind="accent"
+          label={t('board.shareButton')}
+          disabled={disabled}
+          busy={busy}
+          onPress={() => void handleShare()}
+        />
+      </View>
     </ScrollView>
   );
 }
@@ -180,13 +179,5 @@ const styles = StyleSheet.create({
   },
   markText: { color: fixedColors.onAccent, fontFamily: fonts.title, fontSize: fontSizes.caption },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
-  button: {
-    marginTop: spacing.sm,
-    borderRadius: radii.pill,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.xxxl,
-    alignItems: 'center',
-  },
-  buttonDisabled: { opacity: BUSY_OPACITY },
-  buttonText: { color: fixedColors.onAccent, fontFamily: fonts.title, fontSize: fontSizes.body },
+  share: { marginTop: spacing.sm },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,8 +15,9 @@ import {
 } from './cropGeometry';
 import { HeadMaskShape } from './HeadMaskShape';
 import { cropRegion, getImageSize, persistImage, REFERENCE_HEIGHT, REFERENCE_WIDTH } from './imageFiles';
+import { DialogButton } from '../shell/dialogs/DialogButton';
 import { useTheme } from '../shell/theme';
-import { fixedColors, fonts, fontSizes, radii, spacing } from '../shell/tokens';
+import { fonts, fontSizes, radii, spacing } from '../shell/tokens';
 
 // The editor is sized once, from the window at start: the crop maths and the drawn mask must agree
 // on one side for the whole run, and a rotation or a resized window must not move the mask under
@@ -187,20 +188,14 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
           </Animated.View>
         </GestureDetector>
       </View>
-      <Pressable
+      <DialogButton
         testID="head-crop-confirm"
-        accessibilityRole="button"
-        accessibilityLabel={t('add.cropConfirm')}
-        accessibilityState={{ disabled, busy }}
+        kind="accent"
+        label={t('add.cropConfirm')}
         disabled={disabled}
+        busy={busy}
         onPress={handleConfirm}
-        style={({ pressed }) => [
-          styles.button,
-          { backgroundColor: accent, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
-        ]}
-      >
-        <Text style={styles.buttonLabel}>{t('add.cropConfirm')}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -230,14 +225,4 @@ const styles = StyleSheet.create({
     width: MASK.width,
     height: MASK.height,
   },
-  button: {
-    minHeight: 52,
-    minWidth: 200,
-    borderRadius: radii.lg,
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { fontFamily: fonts.title, fontSize: fontSizes.label, color: fixedColors.onAccent },
 });

@@ -10,13 +10,15 @@ export interface DialogButtonProps {
   kind: DialogButtonKind;
   onPress: () => void;
   disabled?: boolean;
+  /** Its action is running: told to screen readers (give `disabled` too to dim it). */
+  busy?: boolean;
   /** Takes an equal share of the row (two-button dialogs) instead of its own width. */
   grow?: boolean;
   testID?: string;
 }
 
 /** A dialog's button: plain on the card colour, or white on the accent or the destructive red. */
-export function DialogButton({ label, kind, onPress, disabled, grow, testID }: DialogButtonProps) {
+export function DialogButton({ label, kind, onPress, disabled, busy, grow, testID }: DialogButtonProps) {
   const { palette, accent } = useTheme();
   const background =
     kind === 'plain' ? palette.cardWhite : kind === 'destructive' ? fixedColors.destructive : accent;
@@ -26,7 +28,7 @@ export function DialogButton({ label, kind, onPress, disabled, grow, testID }: D
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityState={busy === undefined ? { disabled: !!disabled } : { disabled: !!disabled, busy }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
