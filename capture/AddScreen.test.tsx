@@ -247,4 +247,20 @@ describe('AddScreen', () => {
     expect(cat).toMatchObject({ name: 'Minou', latitude: null, city: null, weatherCode: null });
     expect(locationDouble.requests().permission).toBeGreaterThan(0);
   });
+
+  it('hides the header over the camera only, and shows it again when the camera is left', async () => {
+    await renderAdd();
+    // The native stack's header of the add route (the home route's comes first).
+    const addHeaderHidden = () =>
+      screen.UNSAFE_root.findAll((node) => String(node.type) === 'RNSScreenStackHeaderConfig')[1].props
+        .hidden;
+    expect(addHeaderHidden()).toBe(false);
+    fireEvent.press(screen.getByTestId('add-take-photo'));
+    fireEvent.press(await screen.findByTestId('capture-sheet-camera', all));
+    await screen.findByTestId('camera-shutter');
+    expect(addHeaderHidden()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await screen.findByTestId('add-take-photo');
+    expect(addHeaderHidden()).toBe(false);
+  });
 });

@@ -2,7 +2,7 @@ import { router, Stack } from 'expo-router';
 import { useSQLiteContext } from 'expo-sqlite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddedAnimation } from './AddedAnimation';
@@ -21,7 +21,7 @@ import { ConfirmDialog } from '../shell/dialogs';
 import { DialogButton } from '../shell/dialogs/DialogButton';
 import { useHaptics } from '../shell/haptics';
 import { useTheme } from '../shell/theme';
-import { fonts, fontSizes, spacing } from '../shell/tokens';
+import { fonts, fontSizes, PLACEHOLDER_ALPHA, spacing } from '../shell/tokens';
 
 import type { Place } from './place';
 import type { ColorTag } from '../store';
@@ -56,13 +56,13 @@ export function AddScreen() {
   const [saveErrorShown, setSaveErrorShown] = useState(false);
   const saving = useRef(false);
   const progress = useRef<SaveProgress>({});
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const onCaptured = useCallback((referencePhotoPath: string, rawPhotoUri: string, summary: ExifSummary) => {
     setStage({ screen: 'name', referencePhotoPath, rawPhotoUri });
@@ -114,6 +114,24 @@ export function AddScreen() {
 
   const finish = useCallback(() => router.replace('/(tabs)/gallery'), []);
 
+  // The camera and the celebration fill the screen; every other step keeps the header and its back
+  // arrow. The option is set on every step, since the navigator keeps the last one given.
+  const fullScreen = flow.step.kind === 'camera' || stage.screen === 'success';
+  const header = <Stack.Screen options={{ headerShown: !fullScreen }} />;
+
+  // The system back action leaves the camera or the crop step for the page below, as Cancel does,
+  // rather than the whole screen.
+  const inStep = flow.step.kind === 'camera' || flow.step.kind === 'crop';
+  const { cancel } = flow;
+  useEffect(() => {
+    if (!inStep) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      cancel();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [inStep, cancel]);
+
   const dialogs = (
     <>
       <CaptureSheet
@@ -140,7 +158,7 @@ export function AddScreen() {
   if (flow.step.kind === 'camera') {
     return (
       <View testID="add-screen" style={styles.fill}>
-        <Stack.Screen options={{ headerShown: false }} />
+        {header}
         <LiveCameraCapture onCancel={flow.cancel} onConfirm={flow.handleCaptured} />
         {dialogs}
       </View>
@@ -150,6 +168,7 @@ export function AddScreen() {
     const { rawPhotoUri } = flow.step;
     return (
       <View testID="add-screen" style={[styles.fill, { backgroundColor: palette.background }]}>
+        {header}
         <HeadCropMask
           photoUri={rawPhotoUri}
           onConfirm={(reference) => flow.handleCaptured(reference, rawPhotoUri)}
@@ -161,7 +180,7 @@ export function AddScreen() {
   if (stage.screen === 'success') {
     return (
       <View testID="add-screen" style={styles.fill}>
-        <Stack.Screen options={{ headerShown: false }} />
+        {header}
         <AddedAnimation photoUri={stage.referencePhotoPath} catName={stage.catName} onDone={finish} />
       </View>
     );
@@ -169,6 +188,7 @@ export function AddScreen() {
 
   return (
     <View testID="add-screen" style={[styles.fill, { backgroundColor: palette.background }]}>
+      {header}
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + spacing.lg }]}
@@ -196,9 +216,10 @@ export function AddScreen() {
               value={name}
               onChangeText={setName}
               placeholder={t('add.namePlaceholder')}
-              placeholderTextColor={`${palette.text}80`}
-              accessibilityLabel={t('add.namePlaceholder')}
+              placeholderTextColor={`${palette.text}${PLACEHOLDER_ALPHA}`}
+              accessibilityLabel={t('add.nameLabel')}
               returnKeyType="done"
+              onSubmitEditing={() => void handleSubmit()}
               style={[styles.nameInput, { color: palette.text, borderBottomColor: accent }]}
             />
             <View style={styles.field}>
@@ -219,6 +240,7 @@ export function AddScreen() {
                 kind="accent"
                 label={t('add.submitButton')}
                 disabled={!canSubmit}
+                busy={busy}
                 onPress={() => void handleSubmit()}
               />
             </View>

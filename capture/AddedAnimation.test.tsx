@@ -114,7 +114,9 @@ describe('AddedAnimation', () => {
     window.mockRestore();
     const root = screen.getByTestId('added-animation');
     expect(root.props.accessibilityRole).toBe('button');
-    expect(root.props.accessibilityLabel).toBe('Continue');
+    // A screen reader hears who joined the collection, and how to go on.
+    expect(root.props.accessibilityLabel).toMatch(/\. Added to your collection!$/);
+    expect(root.props.accessibilityHint).toBe('Continue');
     expect(screen.getByTestId('character-portrait')).toBeOnTheScreen();
     expect(screen.getByText('Mimi')).toBeOnTheScreen();
     expect(screen.getByText('Added to your collection!')).toBeOnTheScreen();

@@ -231,7 +231,8 @@ export function AddedAnimation({ photoUri, catName, onDone }: AddedAnimationProp
     <Pressable
       testID="added-animation"
       accessibilityRole="button"
-      accessibilityLabel={t('a11y.closeCelebration')}
+      accessibilityLabel={`${catName}. ${t('add.addedToCollection')}`}
+      accessibilityHint={t('a11y.closeCelebration')}
       onPress={finish}
       style={[styles.screen, { backgroundColor: soft }]}
     >

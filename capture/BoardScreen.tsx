@@ -5,8 +5,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { boardPictureOf, PhotoBoard } from './PhotoBoard';
 import { captureViewAsPng, canShare, sharePng } from '../platform/snapshot';
+import { ConfirmDialog } from '../shell/dialogs';
 import { DialogButton } from '../shell/dialogs/DialogButton';
 import { useHaptics } from '../shell/haptics';
+import { failureText } from '../shell/i18n';
 import { useTheme } from '../shell/theme';
 import { fixedColors, fonts, fontSizes, spacing } from '../shell/tokens';
 import { getCatById, listPhotosByCat, type CatPhoto, type Db } from '../store';
@@ -40,12 +42,14 @@ export function toggleSelection(selection: readonly string[], photoId: string): 
 
 /** The screen of route `board`: pick up to four of a cat's photos and share them as a board. */
 export function BoardScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { palette, accent } = useTheme();
   const haptic = useHaptics();
   const { catId } = useLocalSearchParams<{ catId?: string }>();
   const id = typeof catId === 'string' ? catId : '';
-  const { data } = useFocusLoad((db) => readBoard(db, id));
+  const { data, error } = useFocusLoad((db) => readBoard(db, id));
+  // A failed load is told once; the next focus loads again.
+  const [toldError, setToldError] = useState<unknown>(null);
   const photos = useMemo(() => data?.photos ?? [], [data]);
   const catName = data?.catName ?? '';
 
@@ -55,11 +59,8 @@ export function BoardScreen() {
     load: undefined,
     ids: [],
   });
-  const selection = useMemo(
-    () =>
-      picked.load === data && data ? picked.ids : photos.slice(0, BOARD_MAX_PHOTOS).map((photo) => photo.id),
-    [picked, data, photos],
-  );
+  const newest = useMemo(() => photos.slice(0, BOARD_MAX_PHOTOS).map((photo) => photo.id), [photos]);
+  const selection = picked.load === data && data ? picked.ids : newest;
 
   const selected = useMemo(() => {
     const byId = new Map(photos.map((photo) => [photo.id, photo]));
@@ -69,9 +70,13 @@ export function BoardScreen() {
   const toggle = useCallback(
     (photoId: string) => {
       haptic('selection');
-      setPicked({ load: data, ids: toggleSelection(selection, photoId) });
+      // From the latest pick, so that two taps before a redraw both count.
+      setPicked((before) => ({
+        load: data,
+        ids: toggleSelection(before.load === data && data ? before.ids : newest, photoId),
+      }));
     },
-    [haptic, data, selection],
+    [haptic, data, newest],
   );
 
   const board = useRef<View>(null);
@@ -101,7 +106,9 @@ export function BoardScreen() {
       style={{ backgroundColor: palette.background }}
       contentContainerStyle={styles.column}
     >
-      <Text style={[styles.title, { color: palette.text }]}>{t('board.title')}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        {t('board.title')}
+      </Text>
       <Text style={[styles.subtitle, { color: palette.text }]}>{t('board.subtitle')}</Text>
 
       {/* Not collapsed away on Android, so that the snapshot has a native view to draw. */}
@@ -153,6 +160,12 @@ export function BoardScreen() {
           onPress={() => void handleShare()}
         />
       </View>
+      <ConfirmDialog
+        visible={!!error && error !== toldError}
+        title={t('board.title')}
+        message={failureText(error, i18n)}
+        onClose={() => setToldError(error)}
+      />
     </ScrollView>
   );
 }

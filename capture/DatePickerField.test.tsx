@@ -167,7 +167,7 @@ describe('DatePickerField card', () => {
 
   it('opens at the current month with no day selected when the value is unreadable', async () => {
     const { onChange } = await renderField('not a date', 'Met on');
-    expect(screen.getByTestId('date-picker')).toHaveAccessibleName('Met on · ');
+    expect(screen.getByTestId('date-picker')).toHaveAccessibleName('Met on');
     openCard();
     expect(screen.getByText('May 2024')).toBeOnTheScreen();
     expect(

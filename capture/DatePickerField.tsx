@@ -46,7 +46,8 @@ export function DatePickerField({ value, onChange, label }: DatePickerFieldProps
   const [month, setMonth] = useState(() => monthOf(readValue(value, new Date())));
 
   const date = triggerDate(value, language);
-  const text = label ? `${label} · ${date}` : date;
+  // An unreadable value shows no date, and then no separator either.
+  const text = label && date ? `${label} · ${date}` : (label ?? date);
 
   const openCard = () => {
     haptic('light');

@@ -194,7 +194,9 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
         label={t('add.cropConfirm')}
         disabled={disabled}
         busy={busy}
-        onPress={handleConfirm}
+        onPress={() => {
+          handleConfirm().catch(() => undefined);
+        }}
       />
     </View>
   );

@@ -172,7 +172,8 @@ describe('one lookup at a time', () => {
     expect(
       within(screen.getByTestId('location-picker-search')).UNSAFE_getByType(ActivityIndicator),
     ).toBeTruthy();
-    expect(locationDouble.requests().forward).toEqual(['Lyon']);
+    // One search reaches the geocoder, once it has checked (not asked) the permission.
+    await waitFor(() => expect(locationDouble.requests().forward).toEqual(['Lyon']));
     expect(locationDouble.requests().permission).toBe(0);
 
     await act(async () => search.give([LYON]));

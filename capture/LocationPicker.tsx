@@ -9,7 +9,7 @@ import { DialogFrame } from '../shell/dialogs/DialogFrame';
 import { dialogText } from '../shell/dialogs/dialogText';
 import { useHaptics } from '../shell/haptics';
 import { useTheme } from '../shell/theme';
-import { fixedColors, fonts, fontSizes, radii, spacing } from '../shell/tokens';
+import { fixedColors, fonts, fontSizes, PLACEHOLDER_ALPHA, radii, spacing } from '../shell/tokens';
 
 export interface LocationPickerProps {
   /** The place shown in the field; empty when there is none. */
@@ -20,8 +20,6 @@ export interface LocationPickerProps {
 
 type Lookup = 'search' | 'gps';
 
-// The placeholder is the text colour at 0x60 / 0xFF opacity, as in the other dialogs' fields.
-const PLACEHOLDER_ALPHA = '60';
 const SEARCH_BUTTON_SIZE = 48;
 const DISABLED_OPACITY = 0.5;
 
@@ -40,6 +38,11 @@ export function LocationPicker({ current, onPick }: LocationPickerProps) {
   // rather than picking a place the user walked away from.
   const running = useRef(false);
   const session = useRef(0);
+  // A lookup answers the caller as it is when the answer comes, not as it was when it began.
+  const picked = useRef(onPick);
+  useEffect(() => {
+    picked.current = onPick;
+  });
   useEffect(
     () => () => {
       session.current += 1;
@@ -69,7 +72,7 @@ export function LocationPicker({ current, onPick }: LocationPickerProps) {
     setLookup(null);
     if (place) {
       haptic('success');
-      onPick(place);
+      picked.current(place);
       close();
     } else {
       setNotFound(true);
@@ -97,6 +100,7 @@ export function LocationPicker({ current, onPick }: LocationPickerProps) {
         testID="location-picker"
         accessibilityRole="button"
         accessibilityLabel={shown}
+        accessibilityHint={t('location.title')}
         onPress={openCard}
         style={({ pressed }) => [
           styles.field,

@@ -1,6 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { lightPalette } from '../shell/theme';
 import { fixedColors, fonts, WORD_MARK } from '../shell/tokens';
 
 import type { CatPhoto } from '../store';
@@ -10,9 +9,10 @@ export const BOARD_WIDTH = 320;
 export const BOARD_HEIGHT = 420;
 export const BOARD_BORDER = 4;
 const BOARD_RADIUS = 18;
-// The board is a white card in both themes: it is made to be shared, not to match the app.
-const BOARD_BACKGROUND = lightPalette.cardWhite;
-const BRAND_COLOR = lightPalette.text;
+// The board is a white card in both themes, its brand mark in one grey: it is made to be shared,
+// not to match the app.
+const BOARD_BACKGROUND = '#FFFFFF';
+const BRAND_COLOR = '#4A4458';
 
 const PRINT_RADIUS = 6;
 const PRINT_INSET = 6;

@@ -9,7 +9,6 @@ import {
 
 import { copyFile, ensureDocumentFolder } from '../platform/files';
 import { newId } from '../platform/ids';
-import { readImageSize } from '../platform/imageSize';
 
 /** The stored head crop's size in pixels: the silhouette's ratio, 619 = 480 / (180 / 232) rounded. */
 export const REFERENCE_WIDTH = 480;
@@ -30,9 +29,20 @@ export interface CropRectangle {
   height: number;
 }
 
-/** The image's size in pixels, as the platform's image loader reports it; fails when unreadable. */
-export function getImageSize(uri: string): Promise<{ width: number; height: number }> {
-  return readImageSize(uri);
+/**
+ * The image's size in pixels, as the decoder that cuts it sees it; fails when unreadable. Not the
+ * image views' loader: on Android it reports large photos already scaled down for the screen, and
+ * a crop laid out in those pixels would cut the wrong part of the full photo.
+ */
+export async function getImageSize(uri: string): Promise<{ width: number; height: number }> {
+  const context = ImageManipulator.manipulate(uri);
+  let image: ImageRef | null = null;
+  try {
+    image = await context.renderAsync();
+    return { width: image.width, height: image.height };
+  } finally {
+    release(image, context);
+  }
 }
 
 /** To the nearest whole pixel, halves upwards (−0.5 goes to 0, 2.5 to 3). */
@@ -57,8 +67,9 @@ export function roundCropRectangle(
   const height = roundHalfUp(rect.height);
   // Only the pixel that rounding added goes: a rectangle that lay outside the photo before
   // rounding is left as it is, and refused.
+  // (With a hair of tolerance: the sums of fractions need not come out exact.)
   const past = (start: number, size: number, rounded: number, edge: number) =>
-    rounded > edge && start + size <= edge;
+    rounded > edge && start + size <= edge + 1e-6;
   return {
     originX,
     originY,

@@ -159,8 +159,10 @@ describe('saveNewCat', () => {
     await expect(save.saveNewCat(db, form, progress)).rejects.toThrow(/cat_photos/);
     expect(await listCats(db)).toHaveLength(1);
 
+    // The user renames the cat and picks a coat before trying again.
     await initSchema(db);
-    const cat = await save.saveNewCat(db, form, progress);
+    const cat = await save.saveNewCat(db, { ...form, name: 'Tigrou', colorTag: 'black' }, progress);
+    expect(cat).toMatchObject({ name: 'Tigrou', colorTag: 'black' });
     // One cat, one full photo file, one first photo: nothing done twice.
     expect(await listCats(db)).toEqual([cat]);
     expect(progress.rawPhotoPath).toBe(cat.rawPhotoPath);

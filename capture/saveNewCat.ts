@@ -1,4 +1,15 @@
-import { addPhoto, createCat, type Cat, type ColorTag, type Db } from '../store';
+import {
+  addPhoto,
+  createCat,
+  getCatById,
+  setCatColorTag,
+  setCatMetAt,
+  setCatName,
+  setCatPlace,
+  type Cat,
+  type ColorTag,
+  type Db,
+} from '../store';
 import { type ExifSummary } from './exif';
 import { compressForStorage, persistImage } from './imageFiles';
 import { getCurrentPlace, resolvePlace, type Place } from './place';
@@ -49,6 +60,21 @@ async function placeFor({ pickedPlace, exif }: NewCatDraft): Promise<Place | nul
 }
 
 /**
+ * A form submitted again after its cat was created: what the user changed since goes into that
+ * cat, so that the retry saves the form as it now stands.
+ */
+async function applyEdits(db: Db, cat: Cat, draft: NewCatDraft): Promise<Cat> {
+  if (draft.name !== cat.name) await setCatName(db, cat.id, draft.name);
+  if (draft.colorTag !== cat.colorTag) await setCatColorTag(db, cat.id, draft.colorTag);
+  if (draft.metAt !== cat.metAt) await setCatMetAt(db, cat.id, draft.metAt);
+  const place = draft.pickedPlace;
+  if (place && (place.latitude !== cat.latitude || place.longitude !== cat.longitude)) {
+    await setCatPlace(db, cat.id, place);
+  }
+  return (await getCatById(db, cat.id)) ?? cat;
+}
+
+/**
  * Stores a new cat from the add form: its full photo, the optional album copy, the cat with its
  * place, weather and first sighting, and its first photo, in that order. Failures of the storage
  * and the database reach the caller; the lookups that only enrich the cat never fail.
@@ -81,6 +107,8 @@ export async function saveNewCat(db: Db, draft: NewCatDraft, progress: SaveProgr
       temperature: weather?.temperature ?? null,
       metAt: draft.metAt,
     });
+  } else {
+    progress.cat = await applyEdits(db, progress.cat, draft);
   }
 
   if (!progress.photoAdded) {

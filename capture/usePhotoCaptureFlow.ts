@@ -69,12 +69,28 @@ export function usePhotoCaptureFlow(
   // A picker that fails is taken as one that gave nothing.
   const backToIdle = useCallback(() => setStep(IDLE), []);
 
+  // One source at a time: a second tap while a permission or picker is pending does nothing.
+  const choosing = useRef(false);
+  const once = useCallback(
+    (choose: () => Promise<void>) => {
+      if (choosing.current) return;
+      choosing.current = true;
+      choose()
+        .catch(backToIdle)
+        .finally(() => {
+          choosing.current = false;
+        });
+    },
+    [backToIdle],
+  );
+
   // The answer usually arrives before the cat is saved, when the current position may be needed.
   const requestLocationSoon = useCallback(() => {
     if (requestLocation) Location.requestForegroundPermissionsAsync().catch(() => undefined);
   }, [requestLocation]);
 
   const chooseCamera = useCallback(() => {
+    if (choosing.current) return;
     requestLocationSoon();
     exif.current = NO_EXIF;
     if (masking) {
@@ -87,10 +103,11 @@ export function usePhotoCaptureFlow(
       setStep(IDLE);
       if (photo) captured.current(photo.uri, photo.uri, NO_EXIF);
     };
-    takeRawPhoto().catch(backToIdle);
-  }, [masking, granted, backToIdle, requestLocationSoon]);
+    once(takeRawPhoto);
+  }, [masking, granted, once, requestLocationSoon]);
 
   const chooseLibrary = useCallback(() => {
+    if (choosing.current) return;
     requestLocationSoon();
     // The sheet stays up until the picker answers.
     const pickFromLibrary = async () => {
@@ -105,8 +122,8 @@ export function usePhotoCaptureFlow(
         captured.current(image.uri, image.uri, exif.current);
       }
     };
-    pickFromLibrary().catch(backToIdle);
-  }, [masking, granted, backToIdle, requestLocationSoon]);
+    once(pickFromLibrary);
+  }, [masking, granted, once, requestLocationSoon]);
 
   const handleCaptured = useCallback((referencePhotoPath: string, rawPhotoUri: string) => {
     setStep(IDLE);

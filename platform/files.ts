@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { folderSegments, type PlatformFiles } from './files.shared';
+import { folderSegments, isPlainName, type PlatformFiles } from './files.shared';
 
 /** The app's document folder as a `file://` URI ending in "/". */
 function documentFolder(): string {
@@ -8,9 +8,14 @@ function documentFolder(): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
 }
 
-/** Refuses a destination outside the document folder, where the app keeps nothing of its own. */
+/**
+ * Refuses a destination outside the document folder, where the app keeps nothing of its own: one
+ * that does not start there, or climbs out of it by a ".." part.
+ */
 function insideDocuments(uri: string): string {
-  if (!uri.startsWith(documentFolder())) throw new Error(`Not a location in the app's documents: ${uri}`);
+  const folder = documentFolder();
+  const inside = uri.startsWith(folder) && uri.slice(folder.length).split('/').every(isPlainName);
+  if (!inside) throw new Error(`Not a location in the app's documents: ${uri}`);
   return uri;
 }
 
@@ -18,9 +23,9 @@ const files = {
   startFileStore: () => undefined,
   readFileBytes: async (uri: string) => new File(uri).bytes(),
   ensureDocumentFolder: async (name: string) => {
-    const folder = new Directory(documentFolder(), ...folderSegments(name));
-    folder.create({ intermediates: true, idempotent: true });
-    return `${documentFolder()}${folderSegments(name).join('/')}/`;
+    const segments = folderSegments(name);
+    new Directory(documentFolder(), ...segments).create({ intermediates: true, idempotent: true });
+    return `${documentFolder()}${segments.join('/')}/`;
   },
   copyFile: async (from: string, to: string) => {
     await new File(from).copy(new File(insideDocuments(to)), { overwrite: true });

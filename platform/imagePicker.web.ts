@@ -1,35 +1,24 @@
-import * as ImagePicker from 'expo-image-picker';
-
-import {
-  CAMERA_OPTIONS,
-  firstImage,
-  LIBRARY_OPTIONS,
-  requestCameraPermission,
-  requestLibraryPermission,
-} from './imagePicker.shared';
+import { makePicker } from './imagePicker.shared';
 import { readJpegExif } from './jpegExif';
 
 import type { ImagePickerPlatform } from './imagePicker.types';
+import type { ImagePickerAsset } from 'expo-image-picker';
+
+/** Where a JPEG keeps its EXIF: the APP1 segment, at most 64 KiB, comes before the pixels. */
+const EXIF_SPAN = 256 * 1024;
 
 /** The browser's picker reports no EXIF: read it from the picked file. Unreadable: none. */
-async function exifOfFile(asset: ImagePicker.ImagePickerAsset): Promise<Record<string, unknown> | null> {
+async function exifOfFile(asset: ImagePickerAsset): Promise<Record<string, unknown> | null> {
   if (!asset.file) return null;
   try {
-    const tags = readJpegExif(new Uint8Array(await asset.file.arrayBuffer()));
+    const tags = readJpegExif(new Uint8Array(await asset.file.slice(0, EXIF_SPAN).arrayBuffer()));
     return Object.keys(tags).length ? tags : null;
   } catch {
     return null;
   }
 }
 
-const picker = {
-  requestLibraryPermission,
-  requestCameraPermission,
-  pickLibraryImage: async () =>
-    firstImage(await ImagePicker.launchImageLibraryAsync(LIBRARY_OPTIONS), exifOfFile),
-  takeCameraPhoto: async () =>
-    firstImage(await ImagePicker.launchCameraAsync(CAMERA_OPTIONS), async () => null),
-} satisfies ImagePickerPlatform;
+const picker = makePicker(exifOfFile) satisfies ImagePickerPlatform;
 
-export const { pickLibraryImage, takeCameraPhoto } = picker;
-export { requestCameraPermission, requestLibraryPermission };
+export const { requestLibraryPermission, requestCameraPermission, pickLibraryImage, takeCameraPhoto } =
+  picker;

@@ -69,6 +69,9 @@ export const fixedColors = {
   scrim: '#000000',
 } as const;
 
+/** The alpha (two hex digits) of a text field's placeholder, appended to the palette's text colour. */
+export const PLACEHOLDER_ALPHA = '60';
+
 /** The dimmed layer over the window behind an action sheet (black at 35 %) and a dialog (40 %). */
 export const scrims = {
   sheet: 'rgba(0, 0, 0, 0.35)',

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useHaptics } from '../haptics';
 import { useTheme } from '../theme';
-import { fonts, fontSizes, spacing } from '../tokens';
+import { fonts, fontSizes, PLACEHOLDER_ALPHA, spacing } from '../tokens';
 import { DialogButton } from './DialogButton';
 import { DialogFrame } from './DialogFrame';
 import { dialogText } from './dialogText';
@@ -18,9 +18,6 @@ export interface RenameDialogProps {
   onSubmit: (text: string) => void;
   onClose: () => void;
 }
-
-// The placeholder is the text colour at 0x60 / 0xFF opacity.
-const PLACEHOLDER_ALPHA = '60';
 
 /** A one-field text dialog. It opens on the initial value, all of it selected. */
 export function RenameDialog({

@@ -12,7 +12,7 @@ export interface SheetFrameProps {
   /** A tap on the dimmed area and the system back action call it. */
   onClose: () => void;
   testID: string;
-  /** The tallest the sheet may grow; its content scrolls past that. */
+  /** The tallest the sheet may grow; content that may be longer brings its own scroll view. */
   maxHeight?: number;
   /** The layout of the sheet's content (alignment, spacing). */
   style?: StyleProp<ViewStyle>;

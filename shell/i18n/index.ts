@@ -12,6 +12,7 @@ import { deviceLanguageCode } from '../../platform/deviceLanguage';
 import type { LanguagePref } from '../theme/preferences';
 
 export { formatCalendarDate } from './calendarDate';
+export { failureText } from './failureText';
 export { supportedLanguage, type AppLanguage } from './language';
 export type { Catalogue } from './en';
 

@@ -1,6 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { readImageSize } from '../../platform/imageSize';
 import { decodeImage, encodeImage, imageKind } from '../imageCodec';
 import { readTempFile, writeTempFile } from '../tempFiles';
 
@@ -51,7 +50,6 @@ describe('the image manipulator double', () => {
     expect(imageKind(readTempFile(jpeg.uri))).toBe('jpeg');
     expect(decodeImage(readTempFile(png.uri))).toMatchObject({ width: 100, height: 50 });
     expect(Buffer.from(png.base64!, 'base64').equals(readTempFile(png.uri))).toBe(true);
-    await expect(readImageSize(jpeg.uri)).resolves.toEqual({ width: 100, height: 50 });
   });
 
   it('fails to render a file that is no image', async () => {
@@ -59,6 +57,5 @@ describe('the image manipulator double', () => {
     await expect(ImageManipulator.manipulate(broken).renderAsync()).rejects.toThrow(
       'Not a JPEG or PNG image',
     );
-    await expect(readImageSize(broken)).rejects.toThrow('No image size');
   });
 });

@@ -1,11 +1,11 @@
-// expo-image-manipulator and platform/imageSize for both tiers, on real files, in plain JavaScript
+// expo-image-manipulator for both tiers, on real files, in plain JavaScript
 // (test/imageCodec: jpeg-js and pngjs). `ImageManipulator.manipulate(uri or image)` gives a
 // context whose crop, resize, rotate (right angles) and flip are applied by `renderAsync()`; the
 // image's `saveAsync` writes a real JPEG or PNG into the test file's cache folder (test/tempFiles)
 // and answers { uri, width, height, base64? } as the phone does. As on the phone, a crop must lie
 // inside the image (fractions are cut off), a resize to one side keeps the ratio (cut off to
 // whole pixels), and a file that is not a readable image fails at `renderAsync`.
-// `readImageSize` reads the size from the file's header. To force a failure, spy on one call:
+// To force a failure, spy on one call:
 //   jest.spyOn(ImageManipulator, 'manipulate').mockImplementationOnce(() => { throw … }).
 import type { Pixels } from '../imageCodec';
 
@@ -210,16 +210,6 @@ jest.mock('expo-image-manipulator', () => {
     SaveFormat,
     FlipType,
   };
-});
-
-jest.mock('../../platform/imageSize', () => {
-  const { readFile } = jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
-  const { readImageHeader } = jest.requireActual<typeof import('../imageCodec')>('../imageCodec');
-  const { pathOf } = jest.requireActual<typeof import('../tempFiles')>('../tempFiles');
-  const imageSize: typeof import('../../platform/imageSize') = {
-    readImageSize: async (uri) => readImageHeader(await readFile(pathOf(uri))),
-  };
-  return { __esModule: true, ...imageSize };
 });
 
 export {};

@@ -105,7 +105,11 @@ export const locationDouble = {
 
 type DoubledLocation = Pick<
   typeof ExpoLocation,
-  'requestForegroundPermissionsAsync' | 'getCurrentPositionAsync' | 'reverseGeocodeAsync' | 'geocodeAsync'
+  | 'requestForegroundPermissionsAsync'
+  | 'getForegroundPermissionsAsync'
+  | 'getCurrentPositionAsync'
+  | 'reverseGeocodeAsync'
+  | 'geocodeAsync'
 >;
 
 function mockLocationModule() {
@@ -114,6 +118,16 @@ function mockLocationModule() {
       const { answers, requests } = current();
       requests.permission += 1;
       const status = await settle(answers.permission);
+      return {
+        status: status as ExpoLocation.PermissionStatus,
+        granted: status === 'granted',
+        canAskAgain: true,
+        expires: 'never',
+      };
+    },
+    // Reads the answer without asking: no request is counted.
+    getForegroundPermissionsAsync: async () => {
+      const status = await settle(current().answers.permission);
       return {
         status: status as ExpoLocation.PermissionStatus,
         granted: status === 'granted',
