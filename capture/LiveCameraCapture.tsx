@@ -126,7 +126,7 @@ function PermissionPage({ onAsk, onCancel }: { onAsk: () => void; onCancel: () =
 }
 
 function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const haptic = useHaptics();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -190,7 +190,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
     if (shot && mounted.current) onConfirm(shot.reference, shot.raw);
   }, [width, height, mask, onConfirm]);
 
-  const badge = zoomBadge(zoomState.zoom);
+  const badge = zoomBadge(zoomState.zoom, i18n.language);
   const top = insets.top;
 
   return (

@@ -7,15 +7,17 @@ import {
   photoCrop,
   rememberZoom,
   zoomBadge,
-  type CropRect,
   type FlashMode,
   type MaskPlacement,
   type ZoomState,
 } from './cameraGeometry';
 import { MASK_ASPECT_RATIO } from './silhouette';
 
+import type { CropRectangle } from './cropGeometry';
+
 /** What cropRegion cuts: each value rounded to the nearest integer, halves upwards. */
-const rounded = (rect: CropRect) => [rect.originX, rect.originY, rect.width, rect.height].map(Math.round);
+const rounded = (rect: CropRectangle) =>
+  [rect.originX, rect.originY, rect.width, rect.height].map(Math.round);
 
 const expectClose = (actual: Record<string, number>, expected: Record<string, number>) => {
   for (const [key, value] of Object.entries(expected)) expect(actual[key]).toBeCloseTo(value, 3);
@@ -169,6 +171,11 @@ describe('zoomBadge', () => {
     [1, '5.0×'],
   ])('zoom %p shows %p', (zoom, text) => {
     expect(zoomBadge(zoom)).toBe(text);
+  });
+
+  it('writes the decimal mark of the language', () => {
+    expect(zoomBadge(0.25, 'fr')).toBe('2,0×');
+    expect(zoomBadge(0.005, 'fr')).toBeNull();
   });
 });
 

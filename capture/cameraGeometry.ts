@@ -1,6 +1,7 @@
 // The in-app camera's arithmetic, kept apart from the view so that every rule can be checked on
 // plain numbers: where the silhouette sits on the screen, which part of the photo lies under it,
 // how a pinch moves the zoom, and what the flash button shows.
+import { fitInside, type CropRectangle } from './cropGeometry';
 import { MASK_ASPECT_RATIO } from './silhouette';
 
 export interface Size {
@@ -14,14 +15,6 @@ export interface MaskPlacement extends Size {
   centerY: number;
   left: number;
   top: number;
-}
-
-/** A rectangle of the photo, in pixels, as `cropRegion` takes it (it rounds it itself). */
-export interface CropRect {
-  originX: number;
-  originY: number;
-  width: number;
-  height: number;
 }
 
 /** Share of the window's shorter side that the silhouette spans. */
@@ -49,7 +42,7 @@ export function photoCrop(
   window: Size,
   photo: Size,
   mask: MaskPlacement = maskPlacement(window),
-): CropRect | null {
+): CropRectangle | null {
   const { width: pw, height: ph } = photo;
   if (!isPositive(pw) || !isPositive(ph) || !isPositive(window.width) || !isPositive(window.height)) {
     return null;
@@ -57,14 +50,7 @@ export function photoCrop(
   const s = Math.max(window.width / pw, window.height / ph);
   const mx = (pw - window.width / s) / 2;
   const my = (ph - window.height / s) / 2;
-  const width = Math.min(mask.width / s, pw);
-  const height = Math.min(mask.height / s, ph);
-  return {
-    originX: Math.min(Math.max(mx + mask.left / s, 0), pw - width),
-    originY: Math.min(Math.max(my + mask.top / s, 0), ph - height),
-    width,
-    height,
-  };
+  return fitInside(mx + mask.left / s, my + mask.top / s, mask.width / s, mask.height / s, pw, ph);
 }
 
 function isPositive(value: number): boolean {
@@ -84,7 +70,7 @@ export const ZOOM_PER_PINCH_SCALE = 0.35;
 
 /** A pinch begins: it works from the zoom as it stands. */
 export function rememberZoom(state: ZoomState): ZoomState {
-  return state.zoomStart === state.zoom ? state : { ...state, zoomStart: state.zoom };
+  return { ...state, zoomStart: state.zoom };
 }
 
 /** A pinch moved to `scale` times its starting distance. */
@@ -99,8 +85,11 @@ export function applyZoom(state: ZoomState, scale: number): ZoomState {
  * The badge over the shutter: a display scale from 1.0× to 5.0×, only once the zoom is noticeable.
  * The lens's real magnification at a zoom value is the platform's business.
  */
-export function zoomBadge(zoom: number): string | null {
-  return zoom > 0.01 ? `${(1 + 4 * zoom).toFixed(1)}×` : null;
+export function zoomBadge(zoom: number, language = 'en'): string | null {
+  if (!(zoom > 0.01)) return null;
+  // With the language's own decimal mark: 2.0× in English, 2,0× in French.
+  const value = new Intl.NumberFormat(language, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return `${value.format(1 + 4 * zoom)}×`;
 }
 
 export type FlashMode = 'off' | 'auto' | 'on';

@@ -25,12 +25,35 @@ export interface PhotoLayout {
   naturalHeight: number;
 }
 
-/** The part of the photo to cut out, in photo pixels, not yet rounded. */
+/** The part of the photo to cut out, in photo pixels, not yet rounded (`cropRegion` rounds it). */
 export interface CropRectangle {
   originX: number;
   originY: number;
   width: number;
   height: number;
+}
+
+/**
+ * A frame of w0 × h0 pixels at (x0, y0), laid over a w × h photo, as the rectangle to cut: shrunk
+ * to the photo's size in each direction first, then pushed inside the photo, so that a frame
+ * off the picture still gives a crop of its own size rather than a sliver cut on one side.
+ */
+export function fitInside(
+  x0: number,
+  y0: number,
+  w0: number,
+  h0: number,
+  w: number,
+  h: number,
+): CropRectangle {
+  const width = Math.min(w0, w);
+  const height = Math.min(h0, h);
+  return {
+    originX: Math.min(Math.max(x0, 0), w - width),
+    originY: Math.min(Math.max(y0, 0), h - height),
+    width,
+    height,
+  };
 }
 
 /** The editor square's side for a window of the given width. */
@@ -68,11 +91,7 @@ export function clampScale(value: number): number {
   return Math.min(Math.max(value, MIN_SCALE), MAX_SCALE);
 }
 
-/**
- * The photo rectangle under the mask's frame. The frame is first shrunk to the photo's size in
- * each direction and then pushed inside the photo, so that a mask dragged off the picture still
- * gives a crop of its own size rather than a sliver cut on one side.
- */
+/** The photo rectangle under the mask's frame, fitted inside the photo. */
 export function cropRectangle(
   side: number,
   layout: PhotoLayout,
@@ -86,14 +105,5 @@ export function cropRectangle(
   const mh = mask.height * scale;
   const cx = side / 2 + translateX;
   const cy = side / 2 + translateY;
-  const x0 = (cx - mw / 2 - offsetX) / s;
-  const y0 = (cy - mh / 2 - offsetY) / s;
-  const width = Math.min(mw / s, w);
-  const height = Math.min(mh / s, h);
-  return {
-    originX: Math.min(Math.max(x0, 0), w - width),
-    originY: Math.min(Math.max(y0, 0), h - height),
-    width,
-    height,
-  };
+  return fitInside((cx - mw / 2 - offsetX) / s, (cy - mh / 2 - offsetY) / s, mw / s, mh / s, w, h);
 }

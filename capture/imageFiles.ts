@@ -10,6 +10,8 @@ import {
 import { copyFile, ensureDocumentFolder } from '../platform/files';
 import { newId } from '../platform/ids';
 
+import type { CropRectangle } from './cropGeometry';
+
 /** The stored head crop's size in pixels: the silhouette's ratio, 619 = 480 / (180 / 232) rounded. */
 export const REFERENCE_WIDTH = 480;
 export const REFERENCE_HEIGHT = 619;
@@ -21,13 +23,6 @@ export const RAW_MAX_SIDE = 1600;
 export const RAW_QUALITY = 0.82;
 /** The folder, directly under the document folder, that holds every photo the app stores. */
 export const PHOTO_FOLDER = 'cats';
-
-export interface CropRectangle {
-  originX: number;
-  originY: number;
-  width: number;
-  height: number;
-}
 
 /**
  * The image's size in pixels, as the decoder that cuts it sees it; fails when unreadable. Not the
