@@ -15,7 +15,7 @@ import { getCatById, listPhotosByCat, type CatPhoto, type Db } from '../store';
 import { useFocusLoad } from '../views/useFocusLoad';
 
 /** The most photos a board holds. */
-export const BOARD_MAX_PHOTOS = 4;
+const BOARD_MAX_PHOTOS = 4;
 const THUMB_SIZE = 76;
 const THUMB_RADIUS = 10;
 const MARK_SIZE = 22;
@@ -34,7 +34,7 @@ async function readBoard(db: Db, catId: string): Promise<BoardData> {
 }
 
 /** The next selection after a tap on a photo: out if in (the rest move up), in at the end if room. */
-export function toggleSelection(selection: readonly string[], photoId: string): string[] {
+function toggleSelection(selection: readonly string[], photoId: string): string[] {
   if (selection.includes(photoId)) return selection.filter((id) => id !== photoId);
   if (selection.length >= BOARD_MAX_PHOTOS) return [...selection];
   return [...selection, photoId];

@@ -17,7 +17,7 @@ export interface ColorTagPickerProps {
 }
 
 /** A coat's colour for the palette: the dark theme has lighter shades of the same hues. */
-export function coatColor(tag: ColorTag, palette: Palette): string {
+function coatColor(tag: ColorTag, palette: Palette): string {
   return COLOR_TAG_HEX[tag][palette.isDark ? 'dark' : 'light'];
 }
 

@@ -7,7 +7,7 @@ import type { CatPhoto } from '../store';
 /** The board's outer size, border included. */
 export const BOARD_WIDTH = 320;
 export const BOARD_HEIGHT = 420;
-export const BOARD_BORDER = 4;
+const BOARD_BORDER = 4;
 const BOARD_RADIUS = 18;
 // The board is a white card in both themes, its brand mark in one grey: it is made to be shared,
 // not to match the app.
