@@ -31,9 +31,10 @@ interface CameraDouble {
 
 jest.mock('expo-camera', () => {
   const React = jest.requireActual<typeof import('react')>('react');
-  const { mkdtempSync, writeFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const { tmpdir } = jest.requireActual<typeof import('node:os')>('node:os');
+  const { mkdirSync, writeFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
   const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+  // In the test file's own temp folder, removed after its tests.
+  const { cacheFolderPath } = jest.requireActual<typeof import('../tempFiles')>('../tempFiles');
   const { pathToFileURL } = jest.requireActual<typeof import('node:url')>('node:url');
   const { makeJpeg } = jest.requireActual<typeof import('../exifJpeg')>('../exifJpeg');
 
@@ -72,7 +73,10 @@ jest.mock('expo-camera', () => {
         const next = double.nextPicture;
         if (next.kind === 'fail') throw next.error;
         if (next.kind === 'none') return undefined;
-        folder ??= mkdtempSync(join(tmpdir(), 'purrkeep-camera-'));
+        if (folder === null) {
+          folder = join(cacheFolderPath(), 'camera');
+          mkdirSync(folder, { recursive: true });
+        }
         const path = join(folder, `photo-${++count}.jpg`);
         // A gradient, so that a crop of one place differs from a crop of another.
         const color = (x: number, y: number): [number, number, number] => [
