@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -22,6 +21,7 @@ import {
   type Session,
 } from './api';
 import { failureOf, reply, startStandInServer, type StandInServer } from '../test/accountServer';
+import { closedPort, fakeTimeOutsOverRealNetwork, settledYet } from '../test/network';
 
 // Photos are read through the file seam; in node that is the plain file system.
 jest.mock('../platform/files', () => ({
@@ -51,15 +51,6 @@ beforeEach(() => {
   standIn.answerWith(reply(200, '{}'));
   standIn.received.length = 0;
 });
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
-  const { port } = probe.address() as { port: number };
-  await new Promise((closed) => probe.close(closed));
-  return port;
-}
 
 describe('what goes on the wire', () => {
   it('sends the bearer token only when there is one', async () => {
@@ -177,32 +168,8 @@ describe('no answer', () => {
 
 describe('time-outs of the operations', () => {
   const silent = () => undefined; // the stand-in takes the request and never answers
-  const settledYet = async (call: Promise<unknown>) => {
-    let settled = false;
-    call.then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    for (let turn = 0; turn < 20; turn += 1) await new Promise((next) => setImmediate(next));
-    return settled;
-  };
-
-  beforeEach(() => {
-    standIn.answerWith(silent);
-    // Only the call's own timer runs on the fake clock; the network stays real.
-    jest.useFakeTimers({
-      doNotFake: [
-        'Date',
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'setImmediate',
-        'setInterval',
-      ],
-    });
-  });
-  afterEach(() => jest.useRealTimers());
+  fakeTimeOutsOverRealNetwork();
+  beforeEach(() => standIn.answerWith(silent));
 
   it.each([
     ['fetchFriends', DEFAULT_TIMEOUT_MS, () => fetchFriends(session)],

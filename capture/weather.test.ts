@@ -1,7 +1,7 @@
-import { createServer } from 'node:net';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
+import { closedPort, fakeTimeOutsOverRealNetwork, settledYet } from '../test/network';
 
 import type { ServerResponse } from 'node:http';
 
@@ -149,32 +149,14 @@ describe('getCurrentWeather', () => {
   });
 
   it('gives none when nothing listens at the address', async () => {
-    const probe = createServer();
-    await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
-    const { port } = probe.address() as { port: number };
-    await new Promise((closed) => probe.close(closed));
-    expect(await weatherAt(`http://127.0.0.1:${port}`).getCurrentWeather(48.85, 2.35)).toBeNull();
+    expect(
+      await weatherAt(`http://127.0.0.1:${await closedPort()}`).getCurrentWeather(48.85, 2.35),
+    ).toBeNull();
   });
 });
 
 describe('the time-out of getCurrentWeather', () => {
-  beforeEach(() => {
-    // Only the request's own timer runs on the fake clock; the network stays real.
-    jest.useFakeTimers({
-      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate'],
-    });
-  });
-  afterEach(() => jest.useRealTimers());
-
-  const settledYet = async (call: Promise<unknown>) => {
-    let settled = false;
-    call.then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    for (let turn = 0; turn < 20; turn += 1) await new Promise((next) => setImmediate(next));
-    return settled;
-  };
+  fakeTimeOutsOverRealNetwork();
 
   it('gives none when the answer has not begun after 6000 ms', async () => {
     standIn.answerWith(() => undefined);

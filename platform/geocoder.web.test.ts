@@ -1,7 +1,6 @@
-import { createServer } from 'node:net';
-
 import { geocode, GEOCODER_TIMEOUT_MS, reverseGeocode } from './geocoder.web';
 import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
+import { closedPort, fakeTimeOutsOverRealNetwork, settledYet } from '../test/network';
 
 import type { ServerResponse } from 'node:http';
 
@@ -135,33 +134,13 @@ describe('geocode on the web', () => {
 
 describe('a geocoder that cannot be reached', () => {
   it('finds nothing when nothing listens at the address', async () => {
-    const probe = createServer();
-    await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
-    const { port } = probe.address() as { port: number };
-    await new Promise((closed) => probe.close(closed));
-    const url = `http://127.0.0.1:${port}`;
+    const url = `http://127.0.0.1:${await closedPort()}`;
     expect(await reverseGeocode(45.5, -73.5, url)).toEqual([]);
     expect(await geocode('Lyon', url)).toEqual([]);
   });
 
   describe('or never finishes its answer', () => {
-    beforeEach(() => {
-      // Only the geocoder's own timer runs on the fake clock; the network stays real.
-      jest.useFakeTimers({
-        doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate'],
-      });
-    });
-    afterEach(() => jest.useRealTimers());
-
-    const settledYet = async (call: Promise<unknown>) => {
-      let settled = false;
-      call.then(
-        () => (settled = true),
-        () => (settled = true),
-      );
-      for (let turn = 0; turn < 20; turn += 1) await new Promise((next) => setImmediate(next));
-      return settled;
-    };
+    fakeTimeOutsOverRealNetwork();
 
     it.each([
       ['sends nothing', () => undefined],
