@@ -160,6 +160,8 @@ export async function seedCollection(page: Page): Promise<SeededCollection> {
   }
   const cats = [...SEED_CATS, { ...TRASHED_CAT, daysAgo: 60, hourUtc: 12, place: null } as SeedCat];
   const sources = cats.map((cat) => photos?.[cat.photo] ?? null);
+  // The test runner's compiler names the helper functions below with a `__name` call the page lacks.
+  await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
     async ({ cats, sources }) => {
       const { db, store, files } = globalThis.__purrkeep!;
