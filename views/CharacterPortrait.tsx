@@ -31,7 +31,14 @@ export function CharacterPortrait({ uri, width, backgroundColor, tilt = false }:
     styles.frame,
     { width, height, backgroundColor: backgroundColor ?? 'transparent' },
   ];
-  const portrait = <WarpedPortrait uri={uri} width={width} height={height} />;
+  const portrait = (
+    <WarpedPortrait
+      uri={uri}
+      width={width}
+      height={height}
+      backgroundColor={typeof backgroundColor === 'string' ? backgroundColor : undefined}
+    />
+  );
   // Only a leaning portrait listens to the motion sensor.
   return tilt ? (
     <TiltedFrame style={frame}>{portrait}</TiltedFrame>

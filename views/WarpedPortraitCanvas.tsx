@@ -3,7 +3,7 @@
 // (shared with every other user of it) keeps its code out of the bundle that starts the app. A
 // lazily loaded module importing it statically would pull it into the start-up bundle instead,
 // as soon as a second lazy user of Skia exists.
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   cancelAnimation,
   Easing,
@@ -17,19 +17,15 @@ import { SWAY_PERIOD_MS, WARP_SHADER_SOURCE } from './warpShader';
 import { MASK_VIEWBOX_HEIGHT, MASK_VIEWBOX_WIDTH, SILHOUETTE_PATH } from '../capture/silhouette';
 import { readFileBytes } from '../platform/files';
 
+import type { MakeWarpedPortraitCanvas, WarpedPortraitProps } from './warpedPortrait.types';
 import type * as SkiaModule from '@shopify/react-native-skia';
+
+export type { WarpedPortraitProps };
 
 type SkImage = SkiaModule.SkImage;
 
-export interface WarpedPortraitProps {
-  /** The photo file (the cat's reference crop). */
-  uri: string;
-  width: number;
-  height: number;
-}
-
 /** Builds the drawing view over the loaded canvas library; called once, when it has loaded. */
-export function makeWarpedPortraitCanvas(skia: typeof SkiaModule): ComponentType<WarpedPortraitProps> {
+export const makeWarpedPortraitCanvas = ((skia: typeof SkiaModule) => {
   const { Canvas, Fill, Group, ImageShader, Shader, Skia } = skia;
   const warpEffect = Skia.RuntimeEffect.Make(WARP_SHADER_SOURCE);
   const silhouette = Skia.Path.MakeFromSVGString(SILHOUETTE_PATH);
@@ -102,4 +98,4 @@ export function makeWarpedPortraitCanvas(skia: typeof SkiaModule): ComponentType
       </Canvas>
     );
   };
-}
+}) satisfies MakeWarpedPortraitCanvas;
