@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { useHaptics } from '../haptics';
 import { useTheme } from '../theme';
-import { fonts, fontSizes, PLACEHOLDER_ALPHA, spacing } from '../tokens';
+import { PLACEHOLDER_ALPHA } from '../tokens';
 import { DialogButton } from './DialogButton';
 import { DialogFrame } from './DialogFrame';
 import { dialogText } from './dialogText';
@@ -66,7 +66,7 @@ export function RenameDialog({
         returnKeyType="done"
         submitBehavior="submit"
         onSubmitEditing={submit}
-        style={[styles.field, { color: palette.text, borderBottomColor: accent }]}
+        style={[dialogText.field, { color: palette.text, borderBottomColor: accent }]}
       />
       <View style={dialogText.buttons}>
         <DialogButton grow kind="plain" label={t('common.cancel')} onPress={onClose} />
@@ -75,17 +75,3 @@ export function RenameDialog({
     </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    fontFamily: fonts.label,
-    fontSize: fontSizes.title,
-    textAlign: 'center',
-    borderBottomWidth: 2,
-    paddingVertical: spacing.sm,
-    marginTop: spacing.xs,
-    // The accent underline is the field's mark; no focus ring over it in a browser.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-});

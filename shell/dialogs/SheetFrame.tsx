@@ -14,6 +14,8 @@ export interface SheetFrameProps {
   testID: string;
   /** The tallest the sheet may grow; content that may be longer brings its own scroll view. */
   maxHeight?: number;
+  /** The dimmed layer; the action sheets' by default. */
+  scrim?: string;
   /** The layout of the sheet's content (alignment, spacing). */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -23,11 +25,19 @@ export interface SheetFrameProps {
  * Every bottom sheet of the app: the dimmed window, the rounded top and the handle bar, above the
  * bottom safe area.
  */
-export function SheetFrame({ visible, onClose, testID, maxHeight, style, children }: SheetFrameProps) {
+export function SheetFrame({
+  visible,
+  onClose,
+  testID,
+  maxHeight,
+  scrim = scrims.sheet,
+  style,
+  children,
+}: SheetFrameProps) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   return (
-    <Overlay visible={visible} scrim={scrims.sheet} onClose={onClose} testID={testID}>
+    <Overlay visible={visible} scrim={scrim} onClose={onClose} testID={testID}>
       <View
         testID={testID}
         accessibilityViewIsModal
