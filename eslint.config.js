@@ -32,6 +32,7 @@ module.exports = defineConfig([
       '.expo/**',
       '.android-bundle/**',
       'e2e/.build/**',
+      'bench/.build/**',
       'e2e/screenshots/**',
       'server/data/**',
     ],

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { GalleryScreen } from '../../views/gallery/GalleryScreen';
 
-import { RoutePlaceholder } from '../../shell/frame/RoutePlaceholder';
-
-export default function GalleryScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="gallery-screen" title={t('gallery.title')} />;
-}
+export default GalleryScreen;
