@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { ProgressScreen } from '../views/progress/ProgressScreen';
 
-import { RoutePlaceholder } from '../shell/frame/RoutePlaceholder';
-
-export default function AchievementsScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="achievements-screen" title={t('achievements.title')} />;
-}
+export default ProgressScreen;
