@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '../../shell/frame/RoutePlaceholder';
+import { CatDetailScreen } from '../../views/catDetail/CatDetailScreen';
 
-export default function CatScreen() {
-  return <RoutePlaceholder testID="cat-screen" />;
-}
+export default CatDetailScreen;
