@@ -13,6 +13,7 @@ const doubles = [
   'sharing',
   'imagePicker',
   'motion',
+  'webview',
 ].map((name) => `<rootDir>/test/doubles/${name}.ts`);
 
 /** @type {import('jest').Config} */

@@ -1,6 +1,8 @@
 // Shared helpers of the browser tests: one Chromium per test file, a fresh context (and so a
 // fresh origin-private storage) per app opened, and access to the app's own database through
 // the test bridge that the browser-test build exposes.
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after } from 'node:test';
@@ -199,4 +201,99 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * The stand-ins for the map library CDN and the tile service (e2e/standIns.mjs). `tileUrl` is the
+ * build's tile base, `{s}` standing for a subdomain letter that the stand-in takes as the first
+ * path segment.
+ */
+export const mapStandIns = {
+  libraryUrl: process.env.E2E_MAP_URL ?? '',
+  tileUrl: process.env.E2E_TILE_URL ?? '',
+};
+
+/** The requests the map library and tile stand-ins received since the last reset, oldest first. */
+export async function mapStandInRequests(): Promise<{
+  mapLibrary: StandInRequest[];
+  tiles: StandInRequest[];
+}> {
+  return (await control('GET', '/requests')).json() as Promise<{
+    mapLibrary: StandInRequest[];
+    tiles: StandInRequest[];
+  }>;
+}
+
+/** A signed-in account on the test's account server, shaped as the app stores it. */
+export interface TestAccount {
+  serverUrl: string;
+  token: string;
+  userId: number;
+  username: string;
+  displayName: string;
+  email: string;
+  pending: false;
+}
+
+/** The password of every account `signUpAccount` makes. */
+export const TEST_ACCOUNT_PASSWORD = 'whiskers-and-tuna-42';
+
+/**
+ * One JSON call to the account server, with the account's bearer token when one is given; fails
+ * on any status outside 200–299.
+ */
+export async function accountCall<T = unknown>(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  options: { account?: TestAccount; body?: unknown } = {},
+): Promise<T> {
+  if (!accountServer.url)
+    throw new Error('E2E_SERVER_URL is not set: run the browser tests with `npm run test:e2e`.');
+  const headers: Record<string, string> = {};
+  if (options.account) headers.Authorization = `Bearer ${options.account.token}`;
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const answer = await fetch(accountServer.url + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/**
+ * Signs up on the account server, has the administrator approve the account (the server's admin
+ * command on its data folder) and signs in. A fresh random username when none is given.
+ */
+export async function signUpAccount(username = `cat${randomBytes(4).toString('hex')}`): Promise<TestAccount> {
+  const device = { deviceUid: randomBytes(16).toString('hex'), deviceName: 'Browser test' };
+  const email = `${username}@example.test`;
+  await accountCall('POST', '/api/auth/inscription', {
+    body: { email, username, password: TEST_ACCOUNT_PASSWORD, ...device },
+  });
+  await new Promise<void>((done, reject) =>
+    execFile(
+      join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+      ['server/src/admin.ts', '--data-dir', accountServer.dataDir, 'approve', username],
+      { cwd: join(__dirname, '..') },
+      (error, _, stderr) =>
+        error ? reject(new Error(`approve ${username}: ${stderr || error.message}`)) : done(),
+    ),
+  );
+  const { token, account } = await accountCall<{
+    token: string;
+    account: { userId: number; username: string; displayName: string; email: string };
+  }>('POST', '/api/auth/connexion', {
+    body: { login: username, password: TEST_ACCOUNT_PASSWORD, ...device },
+  });
+  return { serverUrl: accountServer.url, token, ...account, pending: false };
+}
+
+/** Signs the app in with this account: the session item as the web build's secure storage keeps it. */
+export async function storeSession(page: Page, account: TestAccount): Promise<void> {
+  await page.evaluate(
+    (session) => window.localStorage.setItem('purrkeep.session', session),
+    JSON.stringify(account),
+  );
 }

@@ -1,7 +1,7 @@
-// The browser tier: starts the real account server and the stand-ins for the public weather and
-// geocoding services (e2e/standIns.mjs) on loopback, exports the web build pointed at them (with
-// the test bridge switched on), serves the build with the headers SQLite's wasm build needs, and
-// runs e2e/*.test.ts in Chromium through playwright-core.
+// The browser tier: starts the real account server and the stand-ins for the public weather,
+// geocoding, map library and tile services (e2e/standIns.mjs) on loopback, exports the web build
+// pointed at them (with the test bridge switched on), serves the build with the headers SQLite's
+// wasm build needs, and runs e2e/*.test.ts in Chromium through playwright-core.
 // Usage: node e2e/run.mjs [test files...]
 // E2E_REUSE_BUILD=1 skips the export when a build exists (the account server and the stand-ins
 // then take the ports the build was made for).
@@ -63,7 +63,7 @@ if (!chromium) {
 
 // A build knows the addresses it was made for; one made before a service had a stand-in points
 // at the public service instead, and is made again.
-const BUILD_PORTS = ['serverPort', 'weatherPort', 'geocoderPort'];
+const BUILD_PORTS = ['serverPort', 'weatherPort', 'geocoderPort', 'mapLibraryPort', 'tilePort'];
 const wantsReuse = process.env.E2E_REUSE_BUILD === '1';
 const previous =
   wantsReuse && existsSync(buildSettingsFile) ? JSON.parse(readFileSync(buildSettingsFile, 'utf8')) : null;
@@ -77,7 +77,11 @@ const web = await serveWeb(buildDir, 0);
 const standIns = await startStandIns({
   weatherPort: saved?.weatherPort ?? 0,
   geocoderPort: saved?.geocoderPort ?? 0,
+  mapLibraryPort: saved?.mapLibraryPort ?? 0,
+  tilePort: saved?.tilePort ?? 0,
 });
+// The map page appends the style and tile path to this base; `{s}` takes a subdomain letter.
+const tileBase = `${standIns.tileUrl}/{s}/`;
 const portOf = (url) => Number(new URL(url).port);
 const dataDir = mkdtempSync(join(tmpdir(), 'purrkeep-e2e-server-'));
 const account = await startAccountServer(dataDir, saved?.serverPort ?? 0, web.url);
@@ -98,6 +102,8 @@ try {
           EXPO_PUBLIC_SERVER_URL: account.url,
           EXPO_PUBLIC_WEATHER_URL: standIns.weatherUrl,
           EXPO_PUBLIC_GEOCODER_URL: standIns.geocoderUrl,
+          EXPO_PUBLIC_MAP_LIBRARY_URL: standIns.mapLibraryUrl,
+          EXPO_PUBLIC_TILE_URL: tileBase,
         },
       },
     );
@@ -108,6 +114,8 @@ try {
         serverPort: portOf(account.url),
         weatherPort: portOf(standIns.weatherUrl),
         geocoderPort: portOf(standIns.geocoderUrl),
+        mapLibraryPort: portOf(standIns.mapLibraryUrl),
+        tilePort: portOf(standIns.tileUrl),
       }),
     );
   }
@@ -131,6 +139,8 @@ try {
       E2E_SERVER_DATA_DIR: dataDir,
       E2E_WEATHER_URL: standIns.weatherUrl,
       E2E_GEOCODER_URL: standIns.geocoderUrl,
+      E2E_MAP_URL: standIns.mapLibraryUrl,
+      E2E_TILE_URL: tileBase,
       E2E_STANDIN_CONTROL_URL: standIns.controlUrl,
       CHROMIUM_PATH: chromium,
     },

@@ -1,29 +1,65 @@
 // Local stand-ins for the public services the web build talks to, for the browser tests: an
-// Open-Meteo forecast service (`/v1/forecast`, a fixed current weather) and a Nominatim-compatible
-// geocoder (`/reverse`, `/search`, a small fixed table of places, e2e/standInData.json). Each
-// listens on its own loopback port and answers cross-origin pages (the app's pages are
-// cross-origin isolated, so every answer carries Access-Control-Allow-Origin).
+// Open-Meteo forecast service (`/v1/forecast`, a fixed current weather), a Nominatim-compatible
+// geocoder (`/reverse`, `/search`, a small fixed table of places, e2e/standInData.json), the map
+// library CDN (`/leaflet@1.9.4/dist/…` and `/leaflet.markercluster@1.5.3/dist/…`, served from the
+// installed packages, unpkg's paths) and a raster tile service (`/{s}/{style}/{z}/{x}/{y}{r}.png`,
+// generated PNG tiles: a tinted square per style with a grid line along two edges, so that a
+// screenshot shows where tiles were drawn). Each listens on its own loopback port and answers
+// cross-origin pages (the app's pages are cross-origin isolated, so every answer carries
+// Access-Control-Allow-Origin and Cross-Origin-Resource-Policy).
 //
-// A third port takes the tests' control calls (JSON):
-//   POST /configure  {"weather"?: mode, "geocoder"?: mode, "current"?: {temperature_2m, weather_code}}
+// A further port takes the tests' control calls (JSON):
+//   POST /configure  {"weather"?: mode, "geocoder"?: mode, "mapLibrary"?: mode, "tiles"?: mode,
+//                     "current"?: {temperature_2m, weather_code}}
 //                    mode is "normal" (answer), "fail" (status 500) or "hang" (never answer)
-//   GET  /requests   {"weather": [request…], "geocoder": [request…]}, oldest first, where a request
-//                    is {method, url, path, query, origin, at}
+//   GET  /requests   {"weather": [request…], "geocoder": […], "mapLibrary": […], "tiles": […]},
+//                    oldest first, where a request is {method, url, path, query, origin, at}
 //   POST /reset      every service back to "normal" with the fixed weather, requests forgotten,
 //                    hanging requests cut
 //
-// Usage: startStandIns({ weatherPort, geocoderPort, controlPort }) (0, the default, picks a free
-// port) resolves with { weatherUrl, geocoderUrl, controlUrl, stop() }.
+// Usage: startStandIns({ weatherPort, geocoderPort, mapLibraryPort, tilePort, controlPort }) (0,
+// the default, picks a free port) resolves with
+// { weatherUrl, geocoderUrl, mapLibraryUrl, tileUrl, controlUrl, stop() }; the app's tile base is
+// `${tileUrl}/{s}/`.
 // `node e2e/standIns.mjs` starts them on free ports and prints their addresses, for trying by hand.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { PNG } from 'pngjs';
 
 const data = JSON.parse(readFileSync(join(import.meta.dirname, 'standInData.json'), 'utf8'));
 
 /** How far (in degrees, on each axis) from a table place a reverse lookup still finds it. */
 const NEAR_DEGREES = 0.1;
 const MODES = new Set(['normal', 'fail', 'hang']);
+
+const SERVICES = ['weather', 'geocoder', 'mapLibrary', 'tiles'];
+
+/** The library packages the map page loads, by the path prefix a CDN serves them under. */
+const LIBRARIES = {
+  '/leaflet@1.9.4/dist/': join(import.meta.dirname, '..', 'node_modules', 'leaflet', 'dist'),
+  '/leaflet.markercluster@1.5.3/dist/': join(
+    import.meta.dirname,
+    '..',
+    'node_modules',
+    'leaflet.markercluster',
+    'dist',
+  ),
+};
+const FILE_TYPES = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/** Tile colours per style: the square and its grid line. */
+const TILE_STYLES = {
+  dark_all: { fill: [52, 48, 62], line: [92, 86, 108] },
+  light_all: { fill: [236, 231, 220], line: [200, 192, 178] },
+};
+const TILE_PATH = /^\/([a-d])\/(dark_all|light_all)\/(\d+)\/(\d+)\/(\d+)(@2x)?\.png$/;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -104,6 +140,50 @@ function weatherAnswer(path, query, current) {
   ];
 }
 
+/** The library file a CDN path names, or null (never outside the packages' dist folders). */
+function libraryFile(path) {
+  for (const [prefix, folder] of Object.entries(LIBRARIES)) {
+    if (!path.startsWith(prefix)) continue;
+    const file = normalize(join(folder, decodeURIComponent(path.slice(prefix.length))));
+    if (!file.startsWith(folder + sep)) return null;
+    try {
+      return statSync(file).isFile() ? file : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+const tileCache = new Map();
+
+/** One tile of a style: the tinted square with a line along its top and left edges. */
+function tilePng(style, size) {
+  const key = `${style}@${size}`;
+  if (!tileCache.has(key)) {
+    const { fill, line } = TILE_STYLES[style];
+    const png = new PNG({ width: size, height: size });
+    const edge = size / 128;
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const [r, g, b] = x < edge || y < edge ? line : fill;
+        const at = (y * size + x) * 4;
+        png.data[at] = r;
+        png.data[at + 1] = g;
+        png.data[at + 2] = b;
+        png.data[at + 3] = 255;
+      }
+    }
+    tileCache.set(key, PNG.sync.write(png));
+  }
+  return tileCache.get(key);
+}
+
+function sendBytes(response, type, bytes) {
+  response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', ...CORS });
+  response.end(bytes);
+}
+
 function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -130,11 +210,16 @@ function readBody(request) {
   });
 }
 
-export async function startStandIns({ weatherPort = 0, geocoderPort = 0, controlPort = 0 } = {}) {
-  const services = {
-    weather: { mode: 'normal', requests: [], hanging: new Set() },
-    geocoder: { mode: 'normal', requests: [], hanging: new Set() },
-  };
+export async function startStandIns({
+  weatherPort = 0,
+  geocoderPort = 0,
+  mapLibraryPort = 0,
+  tilePort = 0,
+  controlPort = 0,
+} = {}) {
+  const services = Object.fromEntries(
+    SERVICES.map((name) => [name, { mode: 'normal', requests: [], hanging: new Set() }]),
+  );
   let current = { ...data.weather };
 
   function serve(name, answer) {
@@ -162,10 +247,13 @@ export async function startStandIns({ weatherPort = 0, geocoderPort = 0, control
         sendJson(response, 500, { error: true, reason: 'Stand-in failure' });
         return;
       }
-      const [status, body] = answer(url.pathname, url.searchParams);
-      sendJson(response, status, body);
+      answer(url.pathname, url.searchParams, response);
     });
   }
+  const json = (answer) => (path, query, response) => {
+    const [status, body] = answer(path, query);
+    sendJson(response, status, body);
+  };
 
   const cutHanging = () => {
     for (const service of Object.values(services)) {
@@ -174,13 +262,26 @@ export async function startStandIns({ weatherPort = 0, geocoderPort = 0, control
     }
   };
 
-  const weather = serve('weather', (path, query) => weatherAnswer(path, query, current));
-  const geocoder = serve('geocoder', geocoderAnswer);
+  const weather = serve(
+    'weather',
+    json((path, query) => weatherAnswer(path, query, current)),
+  );
+  const geocoder = serve('geocoder', json(geocoderAnswer));
+  const mapLibrary = serve('mapLibrary', (path, _, response) => {
+    const file = libraryFile(path);
+    if (file === null) sendJson(response, 404, { error: 'Not found' });
+    else sendBytes(response, FILE_TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
+  });
+  const tiles = serve('tiles', (path, _, response) => {
+    const match = TILE_PATH.exec(path);
+    if (match === null) sendJson(response, 404, { error: 'Not found' });
+    else sendBytes(response, 'image/png', tilePng(match[2], match[6] ? 512 : 256));
+  });
   const control = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://control');
     try {
       if (request.method === 'GET' && pathname === '/requests') {
-        sendJson(response, 200, { weather: services.weather.requests, geocoder: services.geocoder.requests });
+        sendJson(response, 200, Object.fromEntries(SERVICES.map((name) => [name, services[name].requests])));
       } else if (request.method === 'POST' && pathname === '/reset') {
         cutHanging();
         for (const service of Object.values(services)) {
@@ -192,7 +293,7 @@ export async function startStandIns({ weatherPort = 0, geocoderPort = 0, control
       } else if (request.method === 'POST' && pathname === '/configure') {
         const text = await readBody(request);
         const settings = text ? JSON.parse(text) : {};
-        for (const name of ['weather', 'geocoder']) {
+        for (const name of SERVICES) {
           if (settings[name] === undefined) continue;
           if (!MODES.has(settings[name])) throw new Error(`Unknown mode for ${name}: ${settings[name]}`);
           services[name].mode = settings[name];
@@ -207,16 +308,20 @@ export async function startStandIns({ weatherPort = 0, geocoderPort = 0, control
     }
   });
 
-  const servers = [weather, geocoder, control];
+  const servers = [weather, geocoder, mapLibrary, tiles, control];
   try {
-    const [weatherUrl, geocoderUrl, controlUrl] = [
+    const [weatherUrl, geocoderUrl, mapLibraryUrl, tileUrl, controlUrl] = [
       await listen(weather, weatherPort),
       await listen(geocoder, geocoderPort),
+      await listen(mapLibrary, mapLibraryPort),
+      await listen(tiles, tilePort),
       await listen(control, controlPort),
     ];
     return {
       weatherUrl,
       geocoderUrl,
+      mapLibraryUrl,
+      tileUrl,
       controlUrl,
       stop: async () => {
         cutHanging();
@@ -232,7 +337,14 @@ export async function startStandIns({ weatherPort = 0, geocoderPort = 0, control
 if (process.argv[1] === import.meta.filename) {
   const standIns = await startStandIns();
   process.stdout.write(
-    `weather  ${standIns.weatherUrl}\ngeocoder ${standIns.geocoderUrl}\ncontrol  ${standIns.controlUrl}\n`,
+    [
+      `weather     ${standIns.weatherUrl}`,
+      `geocoder    ${standIns.geocoderUrl}`,
+      `map library ${standIns.mapLibraryUrl}`,
+      `tiles       ${standIns.tileUrl}/{s}/`,
+      `control     ${standIns.controlUrl}`,
+      '',
+    ].join('\n'),
   );
   process.on('SIGINT', () => void standIns.stop().then(() => process.exit(0)));
 }

@@ -22,14 +22,18 @@ export const GEOCODER_URL = setting(
   'https://nominatim.openstreetmap.org',
 );
 
-/** Where the map page loads Leaflet and Leaflet.markercluster from. */
+/**
+ * Where the map page loads Leaflet and Leaflet.markercluster from: a CDN serving npm packages by
+ * unpkg's paths (`/leaflet@1.9.4/dist/leaflet.js`, `/leaflet.markercluster@1.5.3/dist/…`).
+ */
 export const MAP_LIBRARY_URL = setting(process.env.EXPO_PUBLIC_MAP_LIBRARY_URL, 'https://unpkg.com');
 
-/** The raster tile template of the map page. */
-export const TILE_URL = setting(
-  process.env.EXPO_PUBLIC_TILE_URL,
-  'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-);
+/**
+ * The base of the map's raster tiles: a service with a dark and a light style, whose paths
+ * `dark_all/{z}/{x}/{y}{r}.png` and `light_all/…` the map page appends. `{s}` stands for one of the
+ * service's lettered subdomains (a to d).
+ */
+export const TILE_URL = setting(process.env.EXPO_PUBLIC_TILE_URL, 'https://{s}.basemaps.cartocdn.com/');
 
 /** Set only in the browser-test build: exposes a small test bridge on `window`. */
 export const E2E_BRIDGE = process.env.EXPO_PUBLIC_E2E === '1';

@@ -59,4 +59,4 @@ const CLOSED = 'http://127.0.0.1:9';
 process.env.EXPO_PUBLIC_WEATHER_URL ??= CLOSED;
 process.env.EXPO_PUBLIC_GEOCODER_URL ??= CLOSED;
 process.env.EXPO_PUBLIC_MAP_LIBRARY_URL ??= CLOSED;
-process.env.EXPO_PUBLIC_TILE_URL ??= `${CLOSED}/{z}/{x}/{y}.png`;
+process.env.EXPO_PUBLIC_TILE_URL ??= `${CLOSED}/{s}/`;
