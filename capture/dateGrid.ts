@@ -122,7 +122,7 @@ function formatter(language: AppLanguage, kind: 'month' | 'day'): Intl.DateTimeF
 }
 
 /** First letter of each word in upper case: French writes month names in lower case. */
-function capitaliseWords(text: string, language: AppLanguage): string {
+export function capitaliseWords(text: string, language: AppLanguage): string {
   return text.replace(/(^|\s)(\S)/gu, (_match, space: string, letter: string) => {
     return space + letter.toLocaleUpperCase(language);
   });

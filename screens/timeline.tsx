@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { CalendarScreen } from '../views/calendar/CalendarScreen';
 
-import { RoutePlaceholder } from '../shell/frame/RoutePlaceholder';
-
-export default function TimelineScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="timeline-screen" title={t('timeline.title')} />;
-}
+export default CalendarScreen;

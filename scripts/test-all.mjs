@@ -1,24 +1,27 @@
-// `npm test`: every check the project has, in order — types, lint, the jest tiers (the store's and
-// the capture's date rules again under a zone east and a zone west of UTC), the account server's
-// own suite, the Android bundle export, and the browser tier. Runs every step and fails if any failed.
+// `npm test`: every check the project has, in order — types, lint, the jest tiers (the date rules
+// again under a zone east and a zone west of UTC), the account server's own suite, the Android
+// bundle export, and the browser tier. Runs every step and fails if any failed.
 import { spawnSync } from 'node:child_process';
+
+// The tests of the rules that read local or UTC dates: the store's, the capture's and the views'.
+const DATE_RULES = [
+  'jest',
+  '--ci',
+  'store/',
+  'capture/',
+  'views/calendar/',
+  'views/sightings/',
+  'views/home/',
+  '--selectProjects',
+  'node',
+];
 
 const steps = [
   ['types', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['jest', 'npx', ['jest', '--ci']],
-  [
-    'dates in Asia/Tokyo',
-    'npx',
-    ['jest', '--ci', 'store/', 'capture/', '--selectProjects', 'node'],
-    { TZ: 'Asia/Tokyo' },
-  ],
-  [
-    'dates in America/Los_Angeles',
-    'npx',
-    ['jest', '--ci', 'store/', 'capture/', '--selectProjects', 'node'],
-    { TZ: 'America/Los_Angeles' },
-  ],
+  ['dates in Asia/Tokyo', 'npx', DATE_RULES, { TZ: 'Asia/Tokyo' }],
+  ['dates in America/Los_Angeles', 'npx', DATE_RULES, { TZ: 'America/Los_Angeles' }],
   ['account server', 'npm', ['test', '-w', 'server']],
   ['android bundle', 'npm', ['run', 'android:bundle']],
   ['browser', 'npm', ['run', 'test:e2e']],
