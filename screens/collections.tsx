@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { CollectionsScreen } from '../views/collections/CollectionsScreen';
 
-import { RoutePlaceholder } from '../shell/frame/RoutePlaceholder';
-
-export default function CollectionsScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="collections-screen" title={t('collections.title')} />;
-}
+export default CollectionsScreen;

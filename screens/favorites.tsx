@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { FavoritesScreen } from '../views/favorites/FavoritesScreen';
 
-import { RoutePlaceholder } from '../shell/frame/RoutePlaceholder';
-
-export default function FavoritesScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="favorites-screen" title={t('favorites.title')} />;
-}
+export default FavoritesScreen;

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { TrashScreen } from '../views/trash/TrashScreen';
 
-import { RoutePlaceholder } from '../shell/frame/RoutePlaceholder';
-
-export default function TrashScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="trash-screen" title={t('trash.title')} />;
-}
+export default TrashScreen;

@@ -1,5 +1,8 @@
-import { RoutePlaceholder } from '../../shell/frame/RoutePlaceholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function CollectionScreen() {
-  return <RoutePlaceholder testID="collection-screen" />;
+import { CollectionDetailScreen } from '../../views/collections/CollectionDetailScreen';
+
+export default function CollectionRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CollectionDetailScreen id={id ?? ''} />;
 }
