@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { MapScreen } from '../../views/map/MapScreen';
 
-import { RoutePlaceholder } from '../../shell/frame/RoutePlaceholder';
-
-export default function MapScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="map-screen" title={t('map.title')} />;
-}
+export default MapScreen;
