@@ -1,6 +1,16 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Script } from 'node:vm';
 
-import { buildMapPage, centerOnMeScript, parseMapMessage, type FriendPin, type OwnPin } from './mapPage';
+import {
+  buildMapPage,
+  centerOnMeScript,
+  MAP_LIBRARY_FILES,
+  parseMapMessage,
+  type FriendPin,
+  type OwnPin,
+} from './mapPage';
 import { MAP_LIBRARY_URL, TILE_URL } from '../../shell/buildSettings';
 
 // The page text as the web view gets it. What the page does with it (markers, clusters, zoom)
@@ -89,6 +99,7 @@ describe('buildMapPage', () => {
     ]) {
       expect(plainPage).toContain(`"${base}/${file}"`);
     }
+    expect(count(plainPage, 'crossorigin="anonymous"')).toBe(5);
     expect(plainPage).toContain('user-scalable=no');
     expect(plainPage).toContain('{ zoomControl: false, attributionControl: false }');
     expect(plainPage).toContain('maxClusterRadius: 45');
@@ -111,6 +122,19 @@ describe('buildMapPage', () => {
     expect(page).toContain(`.marker-cluster-large div { background-color: ${solid}; }`);
     expect(count(page, '</style>')).toBe(1);
   });
+});
+
+describe('MAP_LIBRARY_FILES', () => {
+  // The npm packages of the same versions hold the very files the content network serves.
+  it.each(Object.entries(MAP_LIBRARY_FILES))(
+    'pins %s to the digest of the released file',
+    (_, [path, integrity]) => {
+      const [, name, file] = /^(.+)@[^/]+\/(.+)$/.exec(path)!;
+      const bytes = readFileSync(join(__dirname, '..', '..', 'node_modules', name, file));
+      expect(`sha384-${createHash('sha384').update(bytes).digest('base64')}`).toBe(integrity);
+      expect(plainPage).toContain(`integrity="${integrity}"`);
+    },
+  );
 });
 
 describe('parseMapMessage', () => {

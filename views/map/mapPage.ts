@@ -55,8 +55,37 @@ function rgbOf(color: string): [number, number, number] {
   return [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
 }
 
-function library(path: string): string {
-  return escapeHtml(`${MAP_LIBRARY_URL.replace(/\/+$/, '')}/${path}`);
+/**
+ * The library files the page loads, each with the digest of its published release: the page runs
+ * them only if the service serves exactly those bytes, so a tampered copy never runs.
+ */
+export const MAP_LIBRARY_FILES = {
+  leafletCss: [
+    `${LEAFLET}/leaflet.css`,
+    'sha384-sHL9NAb7lN7rfvG5lfHpm643Xkcjzp4jFvuavGOndn6pjVqS6ny56CAt3nsEVT4H',
+  ],
+  leafletJs: [
+    `${LEAFLET}/leaflet.js`,
+    'sha384-cxOPjt7s7Iz04uaHJceBmS+qpjv2JkIHNVcuOrM+YHwZOmJGBXI00mdUXEq65HTH',
+  ],
+  clusterCss: [
+    `${CLUSTER}/MarkerCluster.css`,
+    'sha384-pmjIAcz2bAn0xukfxADbZIb3t8oRT9Sv0rvO+BR5Csr6Dhqq+nZs59P0pPKQJkEV',
+  ],
+  clusterThemeCss: [
+    `${CLUSTER}/MarkerCluster.Default.css`,
+    'sha384-wgw+aLYNQ7dlhK47ZPK7FRACiq7ROZwgFNg0m04avm4CaXS+Z9Y7nMu8yNjBKYC+',
+  ],
+  clusterJs: [
+    `${CLUSTER}/leaflet.markercluster.js`,
+    'sha384-eXVCORTRlv4FUUgS/xmOyr66XBVraen8ATNLMESp92FKXLAMiKkerixTiBvXriZr',
+  ],
+} as const satisfies Record<string, readonly [string, string]>;
+
+/** The attributes that load one library file: its address and the digest it must match. */
+function library(attribute: 'href' | 'src', [path, integrity]: readonly [string, string]): string {
+  const url = escapeHtml(`${MAP_LIBRARY_URL.replace(/\/+$/, '')}/${path}`);
+  return `${attribute}="${url}" integrity="${integrity}" crossorigin="anonymous"`;
 }
 
 function tileTemplate(isDark: boolean): string {
@@ -95,9 +124,9 @@ export function buildMapPage(
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<link rel="stylesheet" href="${library(`${LEAFLET}/leaflet.css`)}">
-<link rel="stylesheet" href="${library(`${CLUSTER}/MarkerCluster.css`)}">
-<link rel="stylesheet" href="${library(`${CLUSTER}/MarkerCluster.Default.css`)}">
+<link rel="stylesheet" ${library('href', MAP_LIBRARY_FILES.leafletCss)}>
+<link rel="stylesheet" ${library('href', MAP_LIBRARY_FILES.clusterCss)}>
+<link rel="stylesheet" ${library('href', MAP_LIBRARY_FILES.clusterThemeCss)}>
 <style>
 html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${background}; }
 #map.leaflet-container { background: ${background}; }
@@ -113,8 +142,8 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
 .marker-cluster-small div, .marker-cluster-medium div, .marker-cluster-large div { background-color: ${a}; }
 .marker-cluster div span { color: ${WHITE}; }
 </style>
-<script src="${library(`${LEAFLET}/leaflet.js`)}"></script>
-<script src="${library(`${CLUSTER}/leaflet.markercluster.js`)}"></script>
+<script ${library('src', MAP_LIBRARY_FILES.leafletJs)}></script>
+<script ${library('src', MAP_LIBRARY_FILES.clusterJs)}></script>
 </head>
 <body>
 <div id="map"></div>
