@@ -186,6 +186,7 @@ describe('CatDetailScreen', () => {
     const photos = await listPhotosByCat(db, catId);
     expect(photos.map((p) => p.favoriteRank)).toEqual([null, 1]);
     expect(screen.queryByTestId('action-sheet', all)).toBeNull();
+    expect(events).toEqual(['haptic:selection']);
 
     fireEvent.press(screen.getByTestId(`photo-heart-${photoIds[1]}`));
     await waitFor(() => expect(screen.getByTestId(`photo-heart-${photoIds[1]}`)).toHaveTextContent('♡'));
@@ -207,6 +208,7 @@ describe('CatDetailScreen', () => {
   ] as const)('views a photo %s from the photo options', async (_case, index, file) => {
     const seeded = await renderCat();
     fireEvent.press(screen.getByTestId(`photo-tile-${seeded.photoIds[index]}`));
+    expect(events).toEqual(['haptic:light']);
     const sheet = await screen.findByTestId('action-sheet');
     expect(within(sheet).getByText('Photo')).toBeOnTheScreen();
     fireEvent.press(within(sheet).getByRole('button', { name: 'View photo' }));

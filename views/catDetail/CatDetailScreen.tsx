@@ -217,8 +217,14 @@ export function CatDetailScreen() {
         />
         <PhotoGrid
           photos={data?.photos ?? []}
-          onSelect={setOptionsFor}
-          onToggleFavorite={(photo) => write((handle) => toggleFavorite(handle, photo.id))}
+          onSelect={(photo) => {
+            haptic('light');
+            setOptionsFor(photo);
+          }}
+          onToggleFavorite={(photo) => {
+            haptic('selection');
+            write((handle) => toggleFavorite(handle, photo.id));
+          }}
         />
         <Pressable
           testID="cat-delete"
