@@ -1,6 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import '../../shell/i18n';
 import { CatDetailScreen } from './CatDetailScreen';
@@ -235,6 +235,21 @@ describe('CatDetailScreen', () => {
     expect(cat?.rawPhotoPath).toBe(photoRaw);
     expect(cat?.referencePhotoPath).not.toBe(before?.referencePhotoPath);
     expect(cat?.referencePhotoPath.startsWith(`${documentFolderUri()}cats/`)).toBe(true);
+  });
+
+  it('leaves the framing of a cover, unchanged, with the system back action', async () => {
+    const { db, catId, photoIds } = await renderCat();
+    const before = await getCatById(db, catId);
+    fireEvent.press(screen.getByTestId(`photo-tile-${photoIds[1]}`));
+    fireEvent.press(
+      within(await screen.findByTestId('action-sheet')).getByRole('button', { name: 'Use as cover' }),
+    );
+    await screen.findByTestId('head-crop-confirm');
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await screen.findByTestId('cat-name');
+    expect(await getCatById(db, catId)).toEqual(before);
   });
 
   it('moves the cat to the trash and replaces the page by the gallery', async () => {

@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useSQLiteContext } from 'expo-sqlite';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CatIdentity } from './CatIdentity';
@@ -110,6 +110,18 @@ export function CatDetailScreen() {
     };
     void setCatCover(db, catId, { referencePhotoPath, rawPhotoPath }).then(leave, leave);
   };
+
+  // The system back action leaves the framing of a new cover for the page, as on the add screen,
+  // rather than leaving the cat altogether.
+  const framing = coverSource !== null;
+  useEffect(() => {
+    if (!framing) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setCoverSource(null);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [framing]);
 
   const photoActions: Action[] = optionsFor
     ? [
