@@ -2,12 +2,12 @@
 // here the blocks' entrance presets keep their timings.
 import '../../shell/i18n';
 import { CatOfDayCard } from './CatOfDayCard';
-import { entranceOf } from './entranceTesting';
 import { HomeActions } from './HomeActions';
 import { HomeHero } from './HomeHero';
 import { HomeStats } from './HomeStats';
 import { ProgressCard } from './ProgressCard';
 import { renderWithTheme } from '../../shell/theme/testing';
+import { entranceOf } from '../../test/entrance';
 
 describe('the home entrance', () => {
   it('fades the hero in over 600 ms at once', async () => {

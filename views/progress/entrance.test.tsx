@@ -10,7 +10,7 @@ import { StreakCard } from './StreakCard';
 import { renderWithTheme } from '../../shell/theme/testing';
 import { BADGE_ORDER, earnedBadges } from '../../store';
 import { NO_STATS } from '../../store/testFixtures';
-import { entranceOf } from '../home/entranceTesting';
+import { entranceOf } from '../../test/entrance';
 
 const rise = (duration: number, delay: number) => ({ duration, delay, opacity: 0, slides: true });
 

@@ -1,4 +1,4 @@
-// Test helper: the entrance a block was given, read from its layout animation preset. Only
+// The entrance a block was given, read from its layout animation preset. Only
 // useful outside the router's test harness, which replaces the animation runtime by a bare double.
 import { screen } from '@testing-library/react-native';
 
