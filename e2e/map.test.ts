@@ -98,6 +98,32 @@ async function wheelUntil(page: Page, deltaY: number, done: () => Promise<boolea
   assert.ok(await done(), 'the map did not reach the zoom wanted');
 }
 
+/**
+ * Clicks a marker of the page until the app opens the route wanted. Only a marker whose whole icon
+ * lies inside the map's view counts (the cluster plugin keeps some past the edge), and the map must
+ * have ended its zoom first: a click while the icons are being replaced can land on a dropped one.
+ */
+async function openFromMarker(page: Page, frame: FrameLocator, selector: string, route: RegExp) {
+  for (let attempt = 1; ; attempt++) {
+    await frame.locator('.leaflet-zoom-anim').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    const index = await frame.locator(selector).evaluateAll((icons) =>
+      icons.findIndex((icon) => {
+        const box = icon.getBoundingClientRect();
+        return box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+      }),
+    );
+    assert.ok(index >= 0, `no marker ${selector} lies inside the view`);
+    await frame.locator(selector).nth(index).click();
+    try {
+      await page.waitForURL(route, { timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 const located = SEED_CATS.filter((cat) => cat.place !== null);
 const inLyon = located.filter((cat) => cat.place!.city === 'Lyon').length;
 const inMontreal = located.filter((cat) => cat.place!.city === 'Montréal').length;
@@ -154,9 +180,7 @@ test('the map draws tiles and clusters, photo pins from zoom 13, and opens a cat
     await wheelUntil(page, -400, async () => (await frame.locator('.pk-photo').count()) > 0);
 
     // A pin opens its cat's page, and its popup names the cat.
-    const pin = frame.locator('.leaflet-marker-icon:has(.pk-photo)').first();
-    await pin.click();
-    await page.waitForURL(/\/cat\//);
+    await openFromMarker(page, frame, '.leaflet-marker-icon:has(.pk-photo)', /\/cat\//);
     const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
     const index = seeded.catIds.indexOf(id);
     assert.ok(index >= 0, `an unknown cat was opened: ${id}`);
@@ -273,10 +297,12 @@ test('the friends toggle shows and hides a friend’s halos, whose names stay pl
     assert.equal(await toggle.getAttribute('aria-checked'), 'false');
     await toggle.click();
     await settledPage(frame, withFriend);
-    const halo = frame.locator('.leaflet-marker-icon:has(.pk-friend)');
-
-    await halo.click();
-    await page.waitForURL(new RegExp(`/friend/${friend.userId}$`));
+    await openFromMarker(
+      page,
+      frame,
+      '.leaflet-marker-icon:has(.pk-friend)',
+      new RegExp(`/friend/${friend.userId}$`),
+    );
     assert.equal(
       await frame.locator('.leaflet-popup-content').textContent(),
       `${catName} — ${friend.username}`,

@@ -13,13 +13,19 @@ test('the app starts on its home route, and its database survives a reload', asy
       () => document.querySelector('[data-testid="home-cat-count"]')?.textContent === '0',
     );
 
+    // A cat with a real stored photo: home shows it as the cat of the day, so a made-up path would
+    // be a failed image load in the console.
     await page.evaluate(async () => {
-      const { db, store } = globalThis.__purrkeep!;
-      await store.createCat(db, {
-        name: 'Mistigri',
-        referencePhotoPath: 'file:///cats/mistigri.jpg',
-        rawPhotoPath: 'file:///cats/mistigri-raw.jpg',
-      });
+      const { db, store, files } = globalThis.__purrkeep!;
+      const folder = await files.ensureDocumentFolder('cats');
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 16;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c08040';
+      g.fillRect(0, 0, 16, 16);
+      const photo = `${folder}mistigri.jpg`;
+      await files.copyFile(canvas.toDataURL('image/jpeg', 0.9), photo);
+      await store.createCat(db, { name: 'Mistigri', referencePhotoPath: photo, rawPhotoPath: photo });
     });
     await page.reload({ waitUntil: 'domcontentloaded' });
     await waitForApp(page);
