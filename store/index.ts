@@ -4,6 +4,7 @@ export type { Db, SQLValue } from './db';
 export { dayKey, nowInstant } from './instants';
 export { addColumnIfMissing, backfillFirstSightings, initSchema, prepareSyncColumns } from './schema';
 export { getSetting, setSetting } from './settings';
+export { getSyncState, markSynced, type SyncState } from './syncState';
 export { CAT_STATUSES, toStatus, type CatStatus } from './status';
 export {
   createCat,

@@ -451,6 +451,7 @@ export const en = {
     dayCats_other: '{{date}}: {{count}} cats',
     badgeEarned: '{{label}}, earned',
     badgeLocked: '{{label}}, not yet earned',
+    addFriend: 'Send a friend request',
   },
 };
 

@@ -455,5 +455,6 @@ export const fr: Catalogue = {
     dayCats_other: '{{date}} : {{count}} chats',
     badgeEarned: '{{label}}, obtenu',
     badgeLocked: '{{label}}, pas encore obtenu',
+    addFriend: "Envoyer une demande d'ami",
   },
 };
