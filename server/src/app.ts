@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 
 import { createLoginLimiter, type LoginLimits } from './auth/loginLimiter.ts';
+import { schemaRefusal, VALIDATOR_OPTIONS } from './http/bodySchema.ts';
 import { installCors } from './http/cors.ts';
 import { ApiFailure, describeFailure, installErrorHandling } from './http/failure.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -44,6 +45,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    // Bodies are checked against their wire schemas, refused in a sentence that names the member.
+    ajv: { customOptions: VALIDATOR_OPTIONS },
+    schemaErrorFormatter: schemaRefusal,
     // Fastify's own answer to a malformed URL would not carry a plain `error` sentence.
     frameworkErrors: (error, request, reply) => {
       const { status, text } = describeFailure(error);

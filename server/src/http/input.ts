@@ -1,8 +1,8 @@
-import { badRequest } from './failure.ts';
+import { type ApiFailure, badRequest } from './failure.ts';
 
-// Readers for the members of JSON bodies. Each one either gives a value of the right type or
-// refuses the request with a sentence that names the member, so that no wrong type ever reaches
-// the store and no malformed body ends in a 500.
+// What the wire schemas cannot say: times read into one form, and ids safe as file names. Bodies
+// reach these only after Fastify checked them against their schema (see bodySchema.ts), so the
+// types are right; each check refuses with a sentence that names the member.
 
 const ISO_INSTANT =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
@@ -54,92 +54,38 @@ export function isRecordId(value: unknown): value is string {
   return typeof value === 'string' && ID_PATTERN.test(value);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
+/** What an ISO 8601 time looks like, in refusals. */
+export const INSTANT_TEXT = 'an ISO 8601 time such as 2026-08-22T14:05:09.123Z';
+/** What a record id looks like, in refusals. */
+export const RECORD_ID_TEXT = 'an id of letters, digits, "-", "_" or "." (at most 100)';
+
+/**
+ * A refusal that names the member and what it must be: "The field "name" of cats[2] must be
+ * text." `owner` names the object ("cats[2]"); the request body itself has none.
+ */
+export function fieldRefusal(key: string, owner: string, what: string): ApiFailure {
+  return badRequest(`The field "${key}"${owner ? ` of ${owner}` : ''} must be ${what}.`);
 }
 
-interface NumberRule {
-  min?: number;
-  max?: number;
-  integer?: boolean;
+// The checks JSON Schema leaves to the code, run on bodies that passed their schema.
+
+export function readRecordId(value: string, key: string, owner: string): string {
+  if (!isRecordId(value)) throw fieldRefusal(key, owner, RECORD_ID_TEXT);
+  return value;
 }
 
-export interface Fields {
-  text(key: string): string;
-  optionalText(key: string): string | null;
-  boolean(key: string): boolean;
-  id(key: string): string;
-  instant(key: string): string;
-  optionalInstant(key: string): string | null;
-  number(key: string, rule?: NumberRule): number;
-  optionalNumber(key: string, rule?: NumberRule): number | null;
-  /** A list; absent or null reads as an empty list. */
-  list(key: string): unknown[];
+export function readInstant(value: string, key: string, owner: string): string {
+  const instant = normalizeInstant(value);
+  if (instant === null) throw fieldRefusal(key, owner, INSTANT_TEXT);
+  return instant;
 }
 
 /**
- * The members of one JSON object. `owner` names the object in refusals ("cats[2]"); the request
- * body itself has none.
+ * A time that may be missing. Phones keep an unset time as an empty column as well as a missing
+ * one; neither is a time, and refusing it would refuse every later push of that phone.
  */
-export function readFields(value: unknown, owner?: string): Fields {
-  if (!isPlainObject(value)) {
-    throw badRequest(owner ? `${owner} must be a JSON object.` : 'The request body must be a JSON object.');
-  }
-  const refuse = (key: string, what: string) =>
-    badRequest(`The field "${key}"${owner ? ` of ${owner}` : ''} must be ${what}.`);
-  const present = (key: string) =>
-    Object.hasOwn(value, key) && value[key] !== null && value[key] !== undefined;
-
-  const readNumber = (key: string, rule: NumberRule): number => {
-    const raw = value[key];
-    const ok =
-      typeof raw === 'number' &&
-      Number.isFinite(raw) &&
-      (!rule.integer || Number.isInteger(raw)) &&
-      (rule.min === undefined || raw >= rule.min) &&
-      (rule.max === undefined || raw <= rule.max);
-    if (ok) return raw;
-    const range = rule.min !== undefined && rule.max !== undefined ? ` from ${rule.min} to ${rule.max}` : '';
-    throw refuse(key, `${rule.integer ? 'a whole number' : 'a number'}${range}`);
-  };
-  const readInstant = (key: string): string => {
-    const raw = value[key];
-    const instant = typeof raw === 'string' ? normalizeInstant(raw) : null;
-    if (instant === null) throw refuse(key, 'an ISO 8601 time such as 2026-08-22T14:05:09.123Z');
-    return instant;
-  };
-  const readText = (key: string): string => {
-    const raw = value[key];
-    if (typeof raw !== 'string') throw refuse(key, 'text');
-    return raw;
-  };
-
-  return {
-    text: readText,
-    optionalText: (key) => (present(key) ? readText(key) : null),
-    boolean(key) {
-      const raw = value[key];
-      if (typeof raw !== 'boolean') throw refuse(key, 'true or false');
-      return raw;
-    },
-    id(key) {
-      const raw = value[key];
-      if (!isRecordId(raw)) throw refuse(key, 'an id of letters, digits, "-", "_" or "." (at most 100)');
-      return raw;
-    },
-    instant: readInstant,
-    // Phones keep an unset time as an empty column as well as a missing one; neither is a time,
-    // and refusing it would refuse every later push of that phone.
-    optionalInstant: (key) => (present(key) && value[key] !== '' ? readInstant(key) : null),
-    number: (key, rule = {}) => readNumber(key, rule),
-    optionalNumber: (key, rule = {}) => (present(key) ? readNumber(key, rule) : null),
-    list(key) {
-      if (!present(key)) return [];
-      const raw = value[key];
-      if (!Array.isArray(raw)) throw refuse(key, 'a list');
-      return raw;
-    },
-  };
+export function readOptionalInstant(value: string | null, key: string, owner: string): string | null {
+  return value === null || value === '' ? null : readInstant(value, key, owner);
 }
 
 /** A user id taken from a path. */

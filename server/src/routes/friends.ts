@@ -1,8 +1,16 @@
+import {
+  type FriendCollection,
+  type FriendLists,
+  FriendRequestBody,
+  type FriendRequestAnswer,
+} from 'purrkeep-wire';
+
 import { sendJpeg } from './photos.ts';
 import { friendCat } from '../friends/friendCat.ts';
 import { currentUser, requireBearer } from '../http/bearer.ts';
+import { jsonBody } from '../http/bodySchema.ts';
 import { ApiFailure, badRequest } from '../http/failure.ts';
-import { isRecordId, readFields, readUserId } from '../http/input.ts';
+import { isRecordId, readUserId } from '../http/input.ts';
 
 import type { Services } from '../services.ts';
 import type { AccountRecord, PrivacySettings } from '../store/store.ts';
@@ -37,7 +45,7 @@ export function friendRoutes(app: FastifyInstance, { store, clock, positionSecre
   app.register(async (scope) => {
     requireBearer(scope, store, clock);
 
-    scope.get('/api/amis', async (request) => {
+    scope.get<{ Reply: FriendLists }>('/api/amis', async (request) => {
       const { account } = currentUser(request);
       const [friends, incoming, outgoing] = await Promise.all([
         store.listFriends(account.id),
@@ -59,29 +67,33 @@ export function friendRoutes(app: FastifyInstance, { store, clock, positionSecre
       };
     });
 
-    scope.post('/api/amis/demande', async (request, reply) => {
-      const { account } = currentUser(request);
-      const username = readFields(request.body).text('username').trim();
-      const other = username === '' ? null : await store.findAccountByUsername(username);
-      if (!other || other.status !== 'approved')
-        throw new ApiFailure(404, 'There is no user with this username.');
-      const name = other.displayName;
-      switch (await store.relation(account.id, other.id)) {
-        case 'self':
-          throw badRequest('You cannot add yourself as a friend.');
-        case 'friends':
-          throw new ApiFailure(409, `You are already friends with ${name}.`);
-        case 'requested':
-          throw new ApiFailure(409, `You have already sent a friend request to ${name}.`);
-        case 'requestedBy':
-          // Both asked: that is a friendship.
-          await store.acceptFriendRequest(other.id, account.id, clock.now());
-          return { message: `You are now friends with ${name}.`, friends: true };
-        case 'none':
-          await store.addFriendRequest(account.id, other.id, clock.now());
-          return reply.code(201).send({ message: `Friend request sent to ${name}.`, friends: false });
-      }
-    });
+    scope.post<{ Body: FriendRequestBody; Reply: FriendRequestAnswer }>(
+      '/api/amis/demande',
+      jsonBody(FriendRequestBody),
+      async (request, reply) => {
+        const { account } = currentUser(request);
+        const username = request.body.username.trim();
+        const other = username === '' ? null : await store.findAccountByUsername(username);
+        if (!other || other.status !== 'approved')
+          throw new ApiFailure(404, 'There is no user with this username.');
+        const name = other.displayName;
+        switch (await store.relation(account.id, other.id)) {
+          case 'self':
+            throw badRequest('You cannot add yourself as a friend.');
+          case 'friends':
+            throw new ApiFailure(409, `You are already friends with ${name}.`);
+          case 'requested':
+            throw new ApiFailure(409, `You have already sent a friend request to ${name}.`);
+          case 'requestedBy':
+            // Both asked: that is a friendship.
+            await store.acceptFriendRequest(other.id, account.id, clock.now());
+            return { message: `You are now friends with ${name}.`, friends: true };
+          case 'none':
+            await store.addFriendRequest(account.id, other.id, clock.now());
+            return reply.code(201).send({ message: `Friend request sent to ${name}.`, friends: false });
+        }
+      },
+    );
 
     scope.post<WithUser>('/api/amis/:userId/accepter', async (request) => {
       const { account } = currentUser(request);
@@ -110,7 +122,7 @@ export function friendRoutes(app: FastifyInstance, { store, clock, positionSecre
       return { message: 'Friend removed.' };
     });
 
-    scope.get<WithUser>('/api/amis/:userId/collection', async (request) => {
+    scope.get<WithUser & { Reply: FriendCollection }>('/api/amis/:userId/collection', async (request) => {
       const { friend, privacy } = await sharingFriend(request);
       const cats = await store.listCollectionCats(friend.id);
       return {

@@ -1,9 +1,10 @@
+import { PrivacySettings } from 'purrkeep-wire';
+
 import { currentUser, requireBearer } from '../http/bearer.ts';
+import { jsonBody } from '../http/bodySchema.ts';
 import { badRequest } from '../http/failure.ts';
-import { readFields } from '../http/input.ts';
 
 import type { Services } from '../services.ts';
-import type { PrivacySettings } from '../store/store.ts';
 import type { FastifyInstance } from 'fastify';
 
 const FUZZ_CHOICES = [100, 300, 1000];
@@ -12,21 +13,24 @@ export function privacyRoutes(app: FastifyInstance, { store, clock }: Services):
   app.register(async (scope) => {
     requireBearer(scope, store, clock);
 
-    scope.get('/api/confidentialite', async (request) => store.getPrivacy(currentUser(request).account.id));
+    scope.get<{ Reply: PrivacySettings }>('/api/confidentialite', async (request) =>
+      store.getPrivacy(currentUser(request).account.id),
+    );
 
-    scope.post('/api/confidentialite', async (request) => {
-      const { account } = currentUser(request);
-      const f = readFields(request.body);
-      const privacy: PrivacySettings = {
-        shareCollection: f.boolean('shareCollection'),
-        shareMap: f.boolean('shareMap'),
-        mapFuzzMeters: f.number('mapFuzzMeters'),
-      };
-      if (!FUZZ_CHOICES.includes(privacy.mapFuzzMeters)) {
-        throw badRequest('The field "mapFuzzMeters" must be 100, 300 or 1000.');
-      }
-      await store.setPrivacy(account.id, privacy);
-      return store.getPrivacy(account.id);
-    });
+    scope.post<{ Body: PrivacySettings; Reply: PrivacySettings }>(
+      '/api/confidentialite',
+      jsonBody(PrivacySettings),
+      async (request) => {
+        const { account } = currentUser(request);
+        // Named one by one: whatever else the body holds stays out of the store.
+        const { shareCollection, shareMap, mapFuzzMeters } = request.body;
+        const privacy = { shareCollection, shareMap, mapFuzzMeters };
+        if (!FUZZ_CHOICES.includes(privacy.mapFuzzMeters)) {
+          throw badRequest('The field "mapFuzzMeters" must be 100, 300 or 1000.');
+        }
+        await store.setPrivacy(account.id, privacy);
+        return store.getPrivacy(account.id);
+      },
+    );
   });
 }

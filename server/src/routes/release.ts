@@ -5,11 +5,12 @@ import { ApiFailure } from '../http/failure.ts';
 
 import type { Services } from '../services.ts';
 import type { FastifyInstance } from 'fastify';
+import type { LatestVersion } from 'purrkeep-wire';
 
 const APK_PATH = '/telecharger/purrkeep.apk';
 
 export function releaseRoutes(app: FastifyInstance, { release }: Services): void {
-  app.get('/api/app/derniere', async () => {
+  app.get<{ Reply: LatestVersion }>('/api/app/derniere', async () => {
     if (release.versionName === null)
       throw new ApiFailure(404, 'No version of the app is published on this server.');
     return release.notes === null
