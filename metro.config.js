@@ -10,4 +10,16 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   return middleware(req, res, next);
 };
 
+// TypeBox's ES module build declares an `Object` export that shadows the global one once Metro
+// turns the module into CommonJS, and the bundle dies at start-up; its CommonJS build is the same
+// code without that trap.
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(
+    moduleName.startsWith('@sinclair/typebox')
+      ? { ...context, unstable_conditionNames: ['require', 'default'] }
+      : context,
+    moduleName,
+    platform,
+  );
+
 module.exports = config;
