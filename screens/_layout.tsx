@@ -5,12 +5,13 @@ import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
 import { Quicksand_600SemiBold } from '@expo-google-fonts/quicksand/600SemiBold';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { SQLiteProvider } from 'expo-sqlite';
+import { SQLiteProvider, useSQLiteContext } from 'expo-sqlite';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppUpdate } from '../account/appUpdate';
+import { useAutoSync } from '../account/useAutoSync';
 import { startFileStore } from '../platform/files';
 import { AppStack } from '../shell/frame/AppStack';
 import { applyLanguagePref } from '../shell/i18n';
@@ -48,10 +49,23 @@ export default function RootLayout() {
   );
 }
 
-/** The themed route stack, with the update check that starts with it and feeds its banner. */
+/**
+ * The themed route stack, with the update check and the automatic sync that start with it (the
+ * database is ready by then) and feed its banner slot.
+ */
 export function ThemedStack() {
+  const db = useSQLiteContext();
   const { update, open, dismiss } = useAppUpdate();
-  return <AppStack updateVersion={update?.versionName} onOpenUpdate={open} onDismissUpdate={dismiss} />;
+  const { offline, dismissOffline } = useAutoSync(db);
+  return (
+    <AppStack
+      updateVersion={update?.versionName}
+      onOpenUpdate={open}
+      onDismissUpdate={dismiss}
+      offline={offline}
+      onDismissOffline={dismissOffline}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { LaunchAnimation } from '../LaunchAnimation';
+import { ServerBanner } from '../ServerBanner';
 import { useTheme, type Palette } from '../theme';
 import { UpdateBanner } from '../UpdateBanner';
 
@@ -12,6 +13,9 @@ export interface AppStackProps {
   updateVersion?: string | null;
   onOpenUpdate: () => void;
   onDismissUpdate: () => void;
+  /** The last automatic sync found the server unreachable, and the banner was not closed since. */
+  offline?: boolean;
+  onDismissOffline: () => void;
 }
 
 /** The options every stack route shares: the palette's header, no title, a slide from the right. */
@@ -51,7 +55,13 @@ function navigationTheme(palette: Palette, accent: string) {
  * The route stack under the launch card, with the banner slot. Draws nothing until the
  * preferences are loaded, then hides the splash screen; no banner shows before the card is done.
  */
-export function AppStack({ updateVersion, onOpenUpdate, onDismissUpdate }: AppStackProps) {
+export function AppStack({
+  updateVersion,
+  onOpenUpdate,
+  onDismissUpdate,
+  offline = false,
+  onDismissOffline,
+}: AppStackProps) {
   const { ready, palette, accent } = useTheme();
   const [launchDone, setLaunchDone] = useState(false);
   const finishLaunch = useCallback(() => setLaunchDone(true), []);
@@ -79,8 +89,8 @@ export function AppStack({ updateVersion, onOpenUpdate, onDismissUpdate }: AppSt
         onOpen={onOpenUpdate}
         onDismiss={onDismissUpdate}
       />
-      {/* Server-unreachable banner slot, filled with the automatic sync: visible only when
-          launchDone, !showUpdate and the last sync found the server unreachable. */}
+      {/* One banner at a time: a pending update says more than a server that cannot be reached. */}
+      <ServerBanner visible={launchDone && !showUpdate && offline} onDismiss={onDismissOffline} />
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { router, useTheme as useNavigationTheme } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
+import { useState } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +11,8 @@ import { TabIcon } from '../TabIcon';
 import { AppStack, type AppStackProps } from './AppStack';
 import { AppTabs } from './AppTabs';
 import { TEST_SAFE_AREA, themeHarness, type ThemeRenderOptions } from '../theme/testing';
+
+import type { ReactElement } from 'react';
 
 // The platform's splash screen.
 jest.mock('expo-splash-screen', () => ({
@@ -44,12 +47,16 @@ function SettingsRoute() {
 }
 
 /** The app's frame over stand-in screens: the stack, the tab bar and its four tabs. */
-function renderFrame(props: Partial<AppStackProps> = {}, options: ThemeRenderOptions = {}) {
-  const handlers = { onOpenUpdate: jest.fn(), onDismissUpdate: jest.fn() };
+function renderFrame(
+  props: Partial<AppStackProps> = {},
+  options: ThemeRenderOptions = {},
+  Root?: () => ReactElement,
+) {
+  const handlers = { onOpenUpdate: jest.fn(), onDismissUpdate: jest.fn(), onDismissOffline: jest.fn() };
   const { Providers, settled } = themeHarness(options);
   renderRouter(
     {
-      _layout: () => <AppStack {...handlers} {...props} />,
+      _layout: Root ?? (() => <AppStack {...handlers} {...props} />),
       // The router brings its own safe-area provider; this one gives the tab bar a bottom inset.
       '(tabs)/_layout': () => (
         <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
@@ -67,8 +74,12 @@ function renderFrame(props: Partial<AppStackProps> = {}, options: ThemeRenderOpt
   return { handlers, settled };
 }
 
-async function renderReady(props: Partial<AppStackProps> = {}, options: ThemeRenderOptions = {}) {
-  const { handlers, settled } = renderFrame(props, options);
+async function renderReady(
+  props: Partial<AppStackProps> = {},
+  options: ThemeRenderOptions = {},
+  Root?: () => ReactElement,
+) {
+  const { handlers, settled } = renderFrame(props, options, Root);
   await settled();
   return handlers;
 }
@@ -78,11 +89,13 @@ const nativeViews = (name: string) => screen.UNSAFE_root.findAll((node) => Strin
 
 const launchCard = () => screen.queryByTestId('launch-animation');
 const banner = () => screen.queryByTestId('update-banner');
+const serverBanner = () => screen.queryByTestId('server-banner');
 
 /** Lets the launch card run to its end, checking on the way that no banner shows over it. */
 function playLaunch() {
   for (let elapsed = 0; launchCard() && elapsed < 3000; elapsed += 100) {
     expect(banner()).toBeNull();
+    expect(serverBanner()).toBeNull();
     act(() => jest.advanceTimersByTime(100));
   }
   expect(launchCard()).toBeNull();
@@ -122,6 +135,57 @@ describe('AppStack', () => {
     await renderReady({ updateVersion });
     playLaunch();
     expect(banner()).toBeNull();
+  });
+
+  describe('the banner slot', () => {
+    it('holds the server banner back until the launch card is done, then shows it', async () => {
+      const { onDismissOffline, onDismissUpdate } = await renderReady({ offline: true });
+      expect(serverBanner()).toBeNull();
+      playLaunch();
+      expect(serverBanner()).toBeOnTheScreen();
+      expect(banner()).toBeNull();
+      fireEvent.press(screen.getByTestId('server-banner-close'));
+      expect(onDismissOffline).toHaveBeenCalledTimes(1);
+      expect(onDismissUpdate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      {
+        label: 'an update and an unreachable server',
+        updateVersion: '2.2.0',
+        offline: true,
+        shown: ['update'],
+      },
+      { label: 'an update alone', updateVersion: '2.2.0', offline: false, shown: ['update'] },
+      { label: 'an unreachable server alone', updateVersion: null, offline: true, shown: ['server'] },
+      { label: 'neither', updateVersion: null, offline: false, shown: [] },
+    ])('after the launch, with $label, shows $shown', async ({ updateVersion, offline, shown }) => {
+      await renderReady({ updateVersion, offline });
+      playLaunch();
+      expect([banner() ? 'update' : null, serverBanner() ? 'server' : null].filter(Boolean)).toEqual(shown);
+    });
+
+    it('gives the slot to the server banner once the update is dismissed', async () => {
+      // The update check's dismissal, as the root screen wires it.
+      function Root() {
+        const [update, setUpdate] = useState<string | null>('2.2.0');
+        return (
+          <AppStack
+            updateVersion={update}
+            onOpenUpdate={() => undefined}
+            onDismissUpdate={() => setUpdate(null)}
+            offline
+            onDismissOffline={() => undefined}
+          />
+        );
+      }
+      await renderReady({}, {}, Root);
+      playLaunch();
+      expect(serverBanner()).toBeNull();
+      fireEvent.press(screen.getByTestId('update-banner-close'));
+      expect(banner()).toBeNull();
+      expect(serverBanner()).toBeOnTheScreen();
+    });
   });
 
   it.each([
