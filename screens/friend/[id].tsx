@@ -1,5 +1,8 @@
-import { RoutePlaceholder } from '../../shell/frame/RoutePlaceholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function FriendScreen() {
-  return <RoutePlaceholder testID="friend-screen" />;
+import { FriendCollectionScreen } from '../../views/friends/FriendCollectionScreen';
+
+export default function FriendRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <FriendCollectionScreen id={id} />;
 }
