@@ -1,8 +1,5 @@
-import { useTranslation } from 'react-i18next';
+import { ProfileScreen } from '../../views/profile/ProfileScreen';
 
-import { RoutePlaceholder } from '../../shell/frame/RoutePlaceholder';
-
-export default function ProfileScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="profile-screen" title={t('profile.title')} />;
+export default function ProfileRoute() {
+  return <ProfileScreen />;
 }
