@@ -28,6 +28,13 @@ export interface PlatformFiles {
   writeFileBytes(uri: string, bytes: Uint8Array): Promise<void>;
   /** True when a file (not a folder) is stored at the location; false for any other location. */
   fileExists(uri: string): Promise<boolean>;
+  /**
+   * Moves the file at `from` to `to`, both inside the document folder; an existing file at `to`
+   * is replaced. Fails when `from` is missing or cannot be moved.
+   */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Deletes the file at a location inside the document folder; nothing when there is none. */
+  deleteFile(uri: string): Promise<void>;
 }
 
 /**

@@ -41,7 +41,22 @@ const files = {
       return false;
     }
   },
+  moveFile: async (from: string, to: string) => {
+    await new File(insideDocuments(from)).move(new File(insideDocuments(to)), { overwrite: true });
+  },
+  deleteFile: async (uri: string) => {
+    const file = new File(insideDocuments(uri));
+    if (file.exists) file.delete();
+  },
 } satisfies PlatformFiles;
 
-export const { startFileStore, readFileBytes, ensureDocumentFolder, copyFile, writeFileBytes, fileExists } =
-  files;
+export const {
+  startFileStore,
+  readFileBytes,
+  ensureDocumentFolder,
+  copyFile,
+  writeFileBytes,
+  fileExists,
+  moveFile,
+  deleteFile,
+} = files;

@@ -1,4 +1,12 @@
-import { copyFile, ensureDocumentFolder, fileExists, readFileBytes, writeFileBytes } from './files.web';
+import {
+  copyFile,
+  deleteFile,
+  ensureDocumentFolder,
+  fileExists,
+  moveFile,
+  readFileBytes,
+  writeFileBytes,
+} from './files.web';
 import { reply, startStandInServer, type StandInServer } from '../test/accountServer';
 import { makeJpeg } from '../test/exifJpeg';
 
@@ -42,7 +50,7 @@ describe('locations the web store refuses', () => {
     ['a file outside the folder', '/files/../secret.jpg'],
     ['a phone location', 'file:///data/cats/a.jpg'],
     ['another site', 'http://example.test/files/cats/a.jpg'],
-  ])('writes nothing to %s', async (_, uri) => {
+  ])('writes, moves or deletes nothing at %s', async (_, uri) => {
     await expect(copyFile('data:image/jpeg;base64,AA==', uri)).rejects.toThrow(
       "Not a location in the app's documents",
     );
@@ -50,5 +58,10 @@ describe('locations the web store refuses', () => {
       "Not a location in the app's documents",
     );
     await expect(fileExists(uri)).resolves.toBe(false);
+    await expect(moveFile(uri, '/files/cats/a.jpg')).rejects.toThrow("Not a location in the app's documents");
+    await expect(moveFile('/files/cats/a.part', uri)).rejects.toThrow(
+      "Not a location in the app's documents",
+    );
+    await expect(deleteFile(uri)).rejects.toThrow("Not a location in the app's documents");
   });
 });

@@ -70,6 +70,11 @@ async function writeStored(uri: string, content: Blob | Uint8Array<ArrayBuffer>)
   }
 }
 
+async function removeStored(names: string[]): Promise<void> {
+  const folder = await folderHandle(names.slice(0, -1), false);
+  await folder.removeEntry(names[names.length - 1]);
+}
+
 let controlled: Promise<void> | undefined;
 
 /** Resolves once the worker serves this page's requests, so a stored location can be shown. */
@@ -158,7 +163,29 @@ const files = {
       return false;
     }
   },
+  moveFile: async (from: string, to: string) => {
+    const names = requireStored(from);
+    requireStored(to);
+    await whenControlled();
+    // The origin-private store has no move across names that every browser offers: the content
+    // is written under the new name first, so a failure never loses the file.
+    await writeStored(to, await storedFile(names));
+    await removeStored(names);
+  },
+  deleteFile: async (uri: string) => {
+    await removeStored(requireStored(uri)).catch((error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    });
+  },
 } satisfies PlatformFiles;
 
-export const { startFileStore, readFileBytes, ensureDocumentFolder, copyFile, writeFileBytes, fileExists } =
-  files;
+export const {
+  startFileStore,
+  readFileBytes,
+  ensureDocumentFolder,
+  copyFile,
+  writeFileBytes,
+  fileExists,
+  moveFile,
+  deleteFile,
+} = files;

@@ -5,6 +5,31 @@ export { dayKey, nowInstant } from './instants';
 export { addColumnIfMissing, backfillFirstSightings, initSchema, prepareSyncColumns } from './schema';
 export { getSetting, setSetting } from './settings';
 export { getSyncState, markSynced, type SyncState } from './syncState';
+export {
+  applyChanges,
+  canStoreCat,
+  canStoreCollection,
+  canStorePhoto,
+  canStoreSighting,
+  collectChanges,
+  hasNewerPulled,
+  hasUnsentChanges,
+  insertCollectionIfMissing,
+  insertLinkIfMissing,
+  insertPhotoIfMissing,
+  insertRestoredCat,
+  insertSightingIfMissing,
+  isInstant,
+  listCatIds,
+  sourcePathFor,
+  type PulledRecords,
+  type SyncCatRecord,
+  type SyncCollectionRecord,
+  type SyncLinkRecord,
+  type SyncPhotoRecord,
+  type SyncRecords,
+  type SyncSightingRecord,
+} from './syncRecords';
 export { CAT_STATUSES, toStatus, type CatStatus } from './status';
 export {
   createCat,

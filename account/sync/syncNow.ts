@@ -1,16 +1,43 @@
+import { syncError } from './outcome';
+import { settledMoment, syncMark } from './syncClock';
+import { runExclusive } from './syncLock';
+import { uploadMissingPhotos } from './uploadPhotos';
+import { applyChanges, collectChanges, getSyncState, markSynced, type Db } from '../../store';
+import { pullChanges, pushChanges, type ChangeSet } from '../api';
+
 import type { SyncOptions, SyncResult } from './types';
-import type { Db } from '../../store';
 import type { Session } from '../session';
 
-/** One two-way sync. Never fails: a failure is the result's `error`. */
-export async function syncNow(db: Db, session: Session, options: SyncOptions = {}): Promise<SyncResult> {
-  void db;
-  void session;
+async function runSync(db: Db, session: Session): Promise<SyncResult> {
+  const result: SyncResult = { sent: 0, received: 0, photosUploaded: 0 };
+  // Waiting for approval, or signed out: nothing to sync with, and nothing went wrong.
+  if (!session.token) return result;
+  try {
+    const settled = settledMoment();
+    const since = (await getSyncState(db))?.lastSyncedAt ?? null;
+    const changes: ChangeSet = await collectChanges(db, since);
+    const pushed = await pushChanges(session, changes);
+    result.sent = pushed.accepted;
+    result.photosUploaded = await uploadMissingPhotos(db, session, pushed.missingPhotos);
+    // From the same moment as the push: what the server took from other phones meanwhile, and this
+    // phone's own push, which the apply step leaves alone (same modification time).
+    const pulled = await pullChanges(session, since);
+    result.received = await applyChanges(db, pulled);
+    await markSynced(db, syncMark(pushed.serverTime, settled));
+  } catch (error) {
+    // The last sync time stays, so the next sync sends all of it again.
+    result.error = syncError(error);
+  }
+  return result;
+}
+
+/**
+ * One two-way sync: sends what changed here since the last sync, uploads the images the server
+ * lacks, and applies the server's newer changes to the cats and collections this phone holds.
+ * Never fails: a failure is the result's `error`, with the counts reached before it.
+ */
+export function syncNow(db: Db, session: Session, options: SyncOptions = {}): Promise<SyncResult> {
+  // A sync downloads nothing, so it has no use for the photo folder.
   void options;
-  return {
-    sent: 0,
-    received: 0,
-    photosUploaded: 0,
-    error: { message: 'server.syncFailed', reachable: true },
-  };
+  return runExclusive(() => runSync(db, session));
 }

@@ -1,12 +1,13 @@
 // platform/files for both tiers, on real files: the app's document folder is `documents/` in the
 // test file's own temp folder (test/tempFiles: `documentFolderUri()`, `documentFolderPath()`), and
 // locations are `file://` URIs as on the phone. The same contract as the platform's: folders are
-// made with their parents, a copy needs its destination's folder and keeps its source, and only
-// locations inside the document folder are written. To force a failure, spy on the one call:
+// made with their parents, a copy needs its destination's folder and keeps its source, a move
+// replaces what its destination held, and only locations inside the document folder are written,
+// moved or deleted. To force a failure, spy on the one call:
 //   import * as files from '../platform/files';
 //   jest.spyOn(files, 'copyFile').mockRejectedValueOnce(new Error('Disk full'));
 jest.mock('../../platform/files', () => {
-  const { copyFile, mkdir, readFile, stat, writeFile } =
+  const { copyFile, mkdir, readFile, rename, rm, stat, writeFile } =
     jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
   const { join } = jest.requireActual<typeof import('node:path')>('node:path');
   const { folderSegments } = jest.requireActual<typeof import('../../platform/files.shared')>(
@@ -45,6 +46,12 @@ jest.mock('../../platform/files', () => {
       } catch {
         return false;
       }
+    },
+    moveFile: async (from, to) => {
+      await rename(insideDocuments(from), insideDocuments(to));
+    },
+    deleteFile: async (uri) => {
+      await rm(insideDocuments(uri), { force: true });
     },
   };
   return { __esModule: true, ...files };

@@ -1,0 +1,541 @@
+import { getCatById, listCats, listTrashedCats, setCatName } from './cats';
+import { listCollections } from './collections';
+import {
+  applyChanges,
+  collectChanges,
+  hasNewerPulled,
+  hasUnsentChanges,
+  insertCollectionIfMissing,
+  insertPhotoIfMissing,
+  insertRestoredCat,
+  sourcePathFor,
+  type SyncCatRecord,
+  type SyncCollectionRecord,
+} from './syncRecords';
+import {
+  insertCat,
+  insertCollection,
+  insertMembership,
+  insertPhoto,
+  insertSighting,
+  LONG_AGO,
+  openStore,
+  readRow,
+} from './testFixtures';
+
+import type { TestDb } from '../test/sqlite';
+
+const EARLY = '2026-03-01T12:00:00.000Z';
+const SINCE = '2026-04-01T00:00:00.000Z';
+const LATER = '2026-05-01T08:30:00.000Z';
+const LATEST = '2026-06-01T08:30:00.000Z';
+
+const ids = (records: { id: string }[]) => records.map((record) => record.id);
+
+/** A pulled cat with every member, as the server sends it. */
+function pulledCat(id: string, fields: Partial<SyncCatRecord> = {}): SyncCatRecord {
+  return {
+    id,
+    name: 'Pulled name',
+    createdAt: EARLY,
+    updatedAt: LATER,
+    breed: 'siamese',
+    colorTag: 'cream',
+    notes: 'Sleeps on the bakery steps',
+    status: 'adopted',
+    metAt: '2026-02-20T10:00:00.000Z',
+    latitude: 45.76,
+    longitude: 4.84,
+    city: 'Lyon',
+    country: 'France',
+    address: '1 rue de la Paix',
+    weatherCode: 3,
+    temperature: 18.5,
+    deletedAt: null,
+    ...fields,
+  };
+}
+
+function pulledCollection(id: string, fields: Partial<SyncCollectionRecord> = {}): SyncCollectionRecord {
+  return { id, name: 'Pulled collection', createdAt: EARLY, updatedAt: LATER, ...fields };
+}
+
+describe('collectChanges', () => {
+  it('sends every row on the first sync, trashed cats too, with all their sightings and links', async () => {
+    const db = await openStore();
+    const kept = await insertCat(db, { created_at: LONG_AGO, updated_at: LONG_AGO });
+    const trashed = await insertCat(db, { deleted_at: EARLY, updated_at: EARLY });
+    const photo = await insertPhoto(db, kept, { created_at: LONG_AGO, updated_at: LONG_AGO });
+    const collection = await insertCollection(db, 'Park cats', LONG_AGO);
+    const sightings = [await insertSighting(db, kept, LONG_AGO), await insertSighting(db, trashed, EARLY)];
+    await insertMembership(db, trashed, collection);
+
+    const changes = await collectChanges(db, null);
+
+    expect(ids(changes.cats)).toEqual([kept, trashed]);
+    expect(changes.cats[1]).toMatchObject({ id: trashed, deletedAt: EARLY, updatedAt: EARLY });
+    expect(ids(changes.photos)).toEqual([photo]);
+    expect(ids(changes.collections)).toEqual([collection]);
+    expect(ids(changes.sightings)).toEqual(sightings);
+    expect(changes.catCollections).toEqual([{ catId: trashed, collectionId: collection }]);
+  });
+
+  it('sends a cat with every member and time the server takes', async () => {
+    const db = await openStore();
+    const id = await insertCat(db, {
+      name: 'Tofu',
+      created_at: EARLY,
+      updated_at: LATER,
+      breed: 'siamese',
+      color_tag: 'cream',
+      notes: 'Shy',
+      status: 'missing',
+      met_at: '2026-02-20T10:00:00.000Z',
+      latitude: 45.76,
+      longitude: 4.84,
+      city: 'Lyon',
+      country: 'France',
+      address: '1 rue de la Paix',
+      weather_code: 61,
+      temperature: -2.5,
+    });
+    const photo = await insertPhoto(db, id, { created_at: EARLY, updated_at: LATER, favorite_rank: 2 });
+
+    const changes = await collectChanges(db, SINCE);
+
+    expect(changes.cats).toEqual([
+      {
+        id,
+        name: 'Tofu',
+        createdAt: EARLY,
+        updatedAt: LATER,
+        breed: 'siamese',
+        colorTag: 'cream',
+        notes: 'Shy',
+        status: 'missing',
+        metAt: '2026-02-20T10:00:00.000Z',
+        latitude: 45.76,
+        longitude: 4.84,
+        city: 'Lyon',
+        country: 'France',
+        address: '1 rue de la Paix',
+        weatherCode: 61,
+        temperature: -2.5,
+        deletedAt: null,
+      },
+    ]);
+    expect(changes.photos).toEqual([
+      { id: photo, catId: id, createdAt: EARLY, updatedAt: LATER, favoriteRank: 2 },
+    ]);
+  });
+
+  it.each([
+    ['an updated_at later than the since-time', { created_at: EARLY, updated_at: LATER }, true],
+    ['an updated_at equal to the since-time', { created_at: EARLY, updated_at: SINCE }, false],
+    ['an earlier updated_at', { created_at: EARLY, updated_at: EARLY }, false],
+    ['an empty updated_at and a later created_at', { created_at: LATER, updated_at: null }, true],
+    ['an updated_at of empty text and a later created_at', { created_at: LATER, updated_at: '' }, true],
+    ['an empty updated_at and an earlier created_at', { created_at: EARLY, updated_at: null }, false],
+  ])('sends a row with %s: %s', async (_, times, sent) => {
+    const db = await openStore();
+    const cat = await insertCat(db, times);
+    const photo = await insertPhoto(db, cat, times);
+    const collection = await insertCollection(db, 'Park cats', times.created_at);
+    // Writing the value it already holds would set the touch trigger off.
+    if (times.updated_at !== times.created_at) {
+      await db.runAsync('UPDATE collections SET updated_at = ? WHERE id = ?', times.updated_at, collection);
+    }
+
+    const changes = await collectChanges(db, SINCE);
+
+    expect(ids(changes.cats)).toEqual(sent ? [cat] : []);
+    expect(ids(changes.photos)).toEqual(sent ? [photo] : []);
+    expect(ids(changes.collections)).toEqual(sent ? [collection] : []);
+    // The modification time travels as the row's `updatedAt`.
+    if (sent) expect(changes.cats[0].updatedAt).toBe(LATER);
+  });
+
+  it('sends no sighting and no link when no cat changed, even if a photo and a collection did', async () => {
+    const db = await openStore();
+    const cat = await insertCat(db, { created_at: EARLY, updated_at: EARLY });
+    await insertPhoto(db, cat, { created_at: LATER, updated_at: LATER });
+    const collection = await insertCollection(db, 'New', LATER);
+    await insertSighting(db, cat, EARLY);
+    await insertMembership(db, cat, collection);
+
+    const changes = await collectChanges(db, SINCE);
+
+    expect(changes.cats).toEqual([]);
+    expect(changes.photos).toHaveLength(1);
+    expect(changes.collections).toHaveLength(1);
+    expect(changes.sightings).toEqual([]);
+    expect(changes.catCollections).toEqual([]);
+  });
+
+  it('sends all sightings and links of a changed cat, whatever their age, and only those', async () => {
+    const db = await openStore();
+    const changed = await insertCat(db, { created_at: EARLY, updated_at: LATER });
+    const unchanged = await insertCat(db, { created_at: EARLY, updated_at: EARLY });
+    const old = await insertCollection(db, 'Old', LONG_AGO);
+    const oldSighting = await insertSighting(db, changed, LONG_AGO);
+    await insertSighting(db, unchanged, LATER);
+    await insertMembership(db, changed, old);
+    await insertMembership(db, unchanged, old);
+
+    const changes = await collectChanges(db, SINCE);
+
+    expect(ids(changes.sightings)).toEqual([oldSighting]);
+    expect(changes.catCollections).toEqual([{ catId: changed, collectionId: old }]);
+  });
+
+  it('sends every empty column as null, also an empty text, and the raw status and meeting', async () => {
+    const db = await openStore();
+    const cat = await insertCat(db, {
+      name: '',
+      created_at: EARLY,
+      updated_at: EARLY,
+      breed: '',
+      color_tag: '',
+      notes: '',
+      status: '',
+      met_at: '',
+      city: '',
+      country: '',
+      address: '',
+      deleted_at: '',
+    });
+    // A number column can hold an empty text too, from an old import.
+    await db.runAsync(
+      "UPDATE cats SET latitude = '', longitude = '', weather_code = '', temperature = '', updated_at = ? WHERE id = ?",
+      LATER,
+      cat,
+    );
+    await insertPhoto(db, cat, { created_at: EARLY, updated_at: LATER, favorite_rank: null });
+
+    const { cats, photos } = await collectChanges(db, SINCE);
+
+    expect(cats[0]).toEqual({
+      id: cat,
+      name: '',
+      createdAt: EARLY,
+      updatedAt: LATER,
+      breed: null,
+      colorTag: null,
+      notes: null,
+      status: null,
+      metAt: null,
+      latitude: null,
+      longitude: null,
+      city: null,
+      country: null,
+      address: null,
+      weatherCode: null,
+      temperature: null,
+      deletedAt: null,
+    });
+    expect(photos[0].favoriteRank).toBeNull();
+  });
+});
+
+describe('applyChanges', () => {
+  it('writes a newer pulled cat whole, with its time, and leaves its photos and creation alone', async () => {
+    const db = await openStore();
+    const id = await insertCat(db, { created_at: EARLY, updated_at: SINCE, name: 'Local', notes: 'Mine' });
+    const before = await readRow(db, 'cats', id);
+
+    expect(await applyChanges(db, { cats: [pulledCat(id)], collections: [] })).toBe(1);
+
+    expect(await readRow(db, 'cats', id)).toEqual({
+      ...before,
+      name: 'Pulled name',
+      breed: 'siamese',
+      color_tag: 'cream',
+      notes: 'Sleeps on the bakery steps',
+      status: 'adopted',
+      met_at: '2026-02-20T10:00:00.000Z',
+      latitude: 45.76,
+      longitude: 4.84,
+      city: 'Lyon',
+      country: 'France',
+      address: '1 rue de la Paix',
+      weather_code: 3,
+      temperature: 18.5,
+      deleted_at: null,
+      // The server's time, not the touch trigger's: the next sync does not send it back.
+      updated_at: LATER,
+    });
+  });
+
+  it('writes empty columns for the pulled members that are null', async () => {
+    const db = await openStore();
+    const id = await insertCat(db, { updated_at: SINCE, notes: 'Mine', breed: 'persian', met_at: EARLY });
+    const bare = pulledCat(id, { breed: null, notes: null, metAt: null, city: null, latitude: null });
+
+    await applyChanges(db, { cats: [bare], collections: [] });
+
+    expect(await readRow(db, 'cats', id)).toMatchObject({
+      breed: null,
+      notes: null,
+      met_at: null,
+      city: null,
+      latitude: null,
+    });
+  });
+
+  it.each([
+    ['the same modification time', LATER],
+    ['a later modification time', LATEST],
+  ])('keeps a local cat with %s', async (_, localTime) => {
+    const db = await openStore();
+    const id = await insertCat(db, { updated_at: localTime, name: 'Local' });
+    const before = await readRow(db, 'cats', id);
+
+    expect(await applyChanges(db, { cats: [pulledCat(id)], collections: [] })).toBe(0);
+
+    expect(await readRow(db, 'cats', id)).toEqual(before);
+  });
+
+  it('takes a pulled cat over a local one without a modification time', async () => {
+    const db = await openStore();
+    const id = await insertCat(db, { updated_at: null });
+    expect(await applyChanges(db, { cats: [pulledCat(id)], collections: [] })).toBe(1);
+    expect((await readRow(db, 'cats', id))?.updated_at).toBe(LATER);
+  });
+
+  it('adds no cat this phone does not hold', async () => {
+    const db = await openStore();
+    expect(await applyChanges(db, { cats: [pulledCat('not-here')], collections: [] })).toBe(0);
+    expect(await getCatById(db, 'not-here')).toBeNull();
+  });
+
+  it('moves a cat into the trash and out again as the pulled cat says', async () => {
+    const db = await openStore();
+    const id = await insertCat(db, { updated_at: EARLY });
+
+    await applyChanges(db, {
+      cats: [pulledCat(id, { deletedAt: SINCE, updatedAt: SINCE })],
+      collections: [],
+    });
+    expect(ids(await listTrashedCats(db))).toEqual([id]);
+
+    await applyChanges(db, { cats: [pulledCat(id, { deletedAt: null, updatedAt: LATER })], collections: [] });
+    expect(ids(await listTrashedCats(db))).toEqual([]);
+    expect(ids(await listCats(db))).toEqual([id]);
+  });
+
+  it('inserts a missing collection, renames an older one and keeps one as new or newer', async () => {
+    const db = await openStore();
+    const older = await insertCollection(db, 'Old name', EARLY);
+    const same = await insertCollection(db, 'Same time', LATER);
+    const newer = await insertCollection(db, 'Newer here', LATEST);
+
+    const applied = await applyChanges(db, {
+      cats: [],
+      collections: [
+        pulledCollection('new-one', { name: 'From the server' }),
+        pulledCollection(older, { name: 'Renamed' }),
+        pulledCollection(same, { name: 'Ignored' }),
+        pulledCollection(newer, { name: 'Ignored too' }),
+      ],
+    });
+
+    expect(applied).toBe(2);
+    expect(await readRow(db, 'collections', 'new-one')).toEqual({
+      id: 'new-one',
+      name: 'From the server',
+      created_at: EARLY,
+      updated_at: LATER,
+    });
+    expect(await readRow(db, 'collections', older)).toMatchObject({ name: 'Renamed', updated_at: LATER });
+    expect((await listCollections(db)).map((collection) => collection.name).sort()).toEqual([
+      'From the server',
+      'Newer here',
+      'Renamed',
+      'Same time',
+    ]);
+  });
+
+  it('undoes every change of the pull when one write fails', async () => {
+    const db = await openStore();
+    const id = await insertCat(db, { updated_at: EARLY, name: 'Local' });
+    const collection = await insertCollection(db, 'Old name', EARLY);
+    const run = db.runAsync.bind(db);
+    jest.spyOn(db, 'runAsync').mockImplementation(async (sql: string, ...params: unknown[]) => {
+      if (sql.includes('INSERT OR IGNORE INTO collections')) throw new Error('disk full');
+      return run(sql, ...(params as never[]));
+    });
+
+    await expect(
+      applyChanges(db, {
+        cats: [pulledCat(id)],
+        collections: [pulledCollection(collection, { name: 'Renamed' }), pulledCollection('new-one')],
+      }),
+    ).rejects.toThrow('disk full');
+
+    expect(await readRow(db, 'cats', id)).toMatchObject({ name: 'Local', updated_at: EARLY });
+    expect(await readRow(db, 'collections', collection)).toMatchObject({ name: 'Old name' });
+  });
+
+  it.each([
+    ['a modification time of another form', { updatedAt: '2026-05-01 08:30' }],
+    ['a meeting that is not a time', { metAt: 'yesterday' }],
+    ['a trash time that is not a time', { deletedAt: 'soon' }],
+  ])('passes over a pulled cat with %s', async (_, fields) => {
+    const db = await openStore();
+    const id = await insertCat(db, { updated_at: EARLY });
+    const before = await readRow(db, 'cats', id);
+    expect(await applyChanges(db, { cats: [pulledCat(id, fields)], collections: [] })).toBe(0);
+    expect(await readRow(db, 'cats', id)).toEqual(before);
+  });
+
+  it('passes over a pulled collection without a creation time, and dates one without a change time by it', async () => {
+    const db = await openStore();
+    await applyChanges(db, {
+      cats: [],
+      collections: [
+        pulledCollection('no-creation', { createdAt: '' }),
+        pulledCollection('no-change', { updatedAt: '' }),
+      ],
+    });
+    expect(await readRow(db, 'collections', 'no-creation')).toBeNull();
+    expect(await readRow(db, 'collections', 'no-change')).toMatchObject({ updated_at: EARLY });
+  });
+});
+
+describe('the restore writes', () => {
+  it('inserts a cat outside the trash with its portrait, its meeting and the server time', async () => {
+    const db = await openStore();
+    const portrait = 'file:///docs/cats/abc.jpg';
+    await insertRestoredCat(db, pulledCat('abc', { metAt: null, deletedAt: null }), portrait);
+
+    expect(await readRow(db, 'cats', 'abc')).toMatchObject({
+      name: 'Pulled name',
+      reference_photo_path: portrait,
+      raw_photo_path: portrait,
+      created_at: EARLY,
+      met_at: EARLY,
+      status: 'adopted',
+      deleted_at: null,
+      updated_at: LATER,
+    });
+    expect(await collectChanges(db, LATER)).toMatchObject({ cats: [] });
+  });
+
+  it('keeps an existing collection and an existing photo as they are', async () => {
+    const db = await openStore();
+    const collection = await insertCollection(db, 'Mine', EARLY);
+    const cat = await insertCat(db);
+    const photo = await insertPhoto(db, cat, { favorite_rank: 1 });
+    const before = await readRow(db, 'cat_photos', photo);
+
+    await insertCollectionIfMissing(db, pulledCollection(collection, { name: 'Theirs' }));
+    await insertPhotoIfMissing(
+      db,
+      { id: photo, catId: cat, createdAt: EARLY, updatedAt: LATER, favoriteRank: 3 },
+      'file:///x.jpg',
+    );
+
+    expect(await readRow(db, 'collections', collection)).toMatchObject({ name: 'Mine' });
+    expect(await readRow(db, 'cat_photos', photo)).toEqual(before);
+  });
+});
+
+describe('sourcePathFor', () => {
+  let db: TestDb;
+  beforeEach(async () => {
+    db = await openStore();
+  });
+
+  it.each([
+    ['a photo with its unframed file', 'photo', 'file:///raw.jpg', 'file:///raw.jpg'],
+    ['a photo without one', 'photo', null, 'file:///framed.jpg'],
+    ['a photo with an empty one', 'photo', '', 'file:///framed.jpg'],
+    ['a cat with its unframed cover', 'cat', 'file:///raw.jpg', 'file:///raw.jpg'],
+    ['a cat without one', 'cat', null, 'file:///framed.jpg'],
+    ['a cat with an empty one', 'cat', '', 'file:///framed.jpg'],
+  ])('gives for %s the best file', async (_, kind, raw, expected) => {
+    const cat = await insertCat(db, { reference_photo_path: 'file:///framed.jpg', raw_photo_path: raw });
+    let id = cat;
+    if (kind === 'photo') {
+      id = await insertPhoto(db, cat);
+      await db.runAsync(
+        'UPDATE cat_photos SET photo_path = ?, raw_photo_path = ? WHERE id = ?',
+        'file:///framed.jpg',
+        raw,
+        id,
+      );
+    }
+    expect(await sourcePathFor(db, id)).toBe(expected);
+  });
+
+  it('gives nothing for an id no row has', async () => {
+    expect(await sourcePathFor(db, 'nobody')).toBeNull();
+  });
+});
+
+describe('hasUnsentChanges', () => {
+  it('tells whether a row changed after the since-time, or exists at all without one', async () => {
+    const db = await openStore();
+    expect(await hasUnsentChanges(db, null)).toBe(false);
+    const cat = await insertCat(db, { created_at: EARLY, updated_at: EARLY });
+    expect(await hasUnsentChanges(db, null)).toBe(true);
+    expect(await hasUnsentChanges(db, SINCE)).toBe(false);
+    await setCatName(db, cat, 'Renamed');
+    expect(await hasUnsentChanges(db, SINCE)).toBe(true);
+  });
+
+  it.each(['cat_photos', 'collections'])('sees a change of %s', async (table) => {
+    const db = await openStore();
+    const cat = await insertCat(db, { created_at: EARLY, updated_at: EARLY });
+    if (table === 'cat_photos') await insertPhoto(db, cat, { created_at: EARLY, updated_at: LATER });
+    else await insertCollection(db, 'New', LATER);
+    expect(await hasUnsentChanges(db, SINCE)).toBe(true);
+  });
+});
+
+describe('hasNewerPulled', () => {
+  it.each([
+    [
+      'a newer version of a cat held here',
+      () => ({ cats: [pulledCat('held', { updatedAt: LATEST })] }),
+      true,
+    ],
+    [
+      'the same version of a cat held here',
+      () => ({ cats: [pulledCat('held', { updatedAt: LATER })] }),
+      false,
+    ],
+    [
+      'an older version of a cat held here',
+      () => ({ cats: [pulledCat('held', { updatedAt: EARLY })] }),
+      false,
+    ],
+    ['a cat not held here', () => ({ cats: [pulledCat('elsewhere', { updatedAt: LATEST })] }), false],
+    [
+      'a newer cat with a time of another form',
+      () => ({ cats: [pulledCat('held', { updatedAt: 'later' })] }),
+      false,
+    ],
+    [
+      'a newer version of a collection held here',
+      () => ({ collections: [pulledCollection('kept', { updatedAt: LATEST })] }),
+      true,
+    ],
+    [
+      'a collection not held here',
+      () => ({ collections: [pulledCollection('new', { updatedAt: LATEST })] }),
+      false,
+    ],
+  ])('sees %s: %s', async (_, pulled, expected) => {
+    const db = await openStore();
+    await insertCat(db, { id: 'held', created_at: EARLY, updated_at: LATER });
+    await db.runAsync(
+      'INSERT INTO collections (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      'kept',
+      'Park cats',
+      EARLY,
+      LATER,
+    );
+    expect(await hasNewerPulled(db, { cats: [], collections: [], ...pulled() })).toBe(expected);
+  });
+});
