@@ -19,31 +19,14 @@ import { openTestDb, type TestDb } from '../test/sqlite';
 
 import type { ServerResponse } from 'node:http';
 
-// jest-expo's secure store keeps nothing: an in-memory keychain, as the node tier has.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      items.delete(key);
-    }),
-  };
-});
-
-// Under the React Native preset, fetch is Expo's native one, which cannot run here; Node's own
-// (kept by Expo's runtime as `originalfetch`) speaks real HTTP. Wrapped to count the requests.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-const requests = jest.fn((...args: Parameters<typeof fetch>) => nodeFetch!(...args));
-const expoFetch = globalThis.fetch;
+// Every request goes through node's fetch (see the setup), counted on the way.
+const realFetch = globalThis.fetch;
+const requests = jest.fn((...args: Parameters<typeof fetch>) => realFetch(...args));
 beforeAll(() => {
-  if (!nodeFetch) throw new Error("Node's fetch is not available in this test environment");
   globalThis.fetch = requests as typeof fetch;
 });
 afterAll(() => {
-  globalThis.fetch = expoFetch;
+  globalThis.fetch = realFetch;
 });
 
 /** How many runs have begun: each one starts by reading the session. */

@@ -42,6 +42,29 @@ jest.mock('expo-sqlite', () => {
   return { SQLiteProvider, useSQLiteContext };
 });
 
+// expo-secure-store: an in-memory keychain, empty at the start of each test file, as in the node
+// tier (jest-expo's stores nothing). `__esModule` lets a spy on one call reach the app's import:
+// jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(…).
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __esModule: true,
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+  };
+});
+
+// fetch: the preset puts Expo's native fetch in place, which cannot run here; node's own, which
+// the runtime keeps as `originalfetch`, speaks real HTTP to the servers a test starts.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (!nodeFetch) throw new Error("Node's own fetch was not kept by the Expo runtime: no real HTTP here.");
+globalThis.fetch = nodeFetch;
+
 // platform/deviceLanguage: an English phone (jest-expo does not double expo-localization).
 jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
 

@@ -3,7 +3,7 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions, Image, StyleSheet } from 'react-native';
 
 import { FriendCollectionScreen } from './FriendCollectionScreen';
-import { befriend, catChange, eventually, pushCats, share, withNodeFetch } from './testing';
+import { befriend, catChange, eventually, pushCats, share } from './testing';
 import { authHeaders, friendPhotoUrl, type Session } from '../../account/api';
 import { clearSession, saveSession } from '../../account/session';
 import { renderWithTheme } from '../../shell/theme/testing';
@@ -19,21 +19,6 @@ import type { ServerResponse } from 'node:http';
 
 // A friend's page against the real account server (server/), started for this file; odd answers
 // come from a stand-in. The page reads the stored session: secure storage is an in-memory keychain.
-
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      items.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      items.delete(key);
-    },
-  };
-});
-
-withNodeFetch();
 
 const { setTimeout: realPause } =
   jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises');

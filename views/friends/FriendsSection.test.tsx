@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import '../../shell/i18n';
 import { FriendCollectionScreen } from './FriendCollectionScreen';
 import { FriendsSection } from './FriendsSection';
-import { catChange, eventually, pushCats, share, withNodeFetch } from './testing';
+import { catChange, eventually, pushCats, share } from './testing';
 import { authHeaders, fetchFriends, friendPhotoUrl, type Friend, type Session } from '../../account/api';
 import { saveSession } from '../../account/session';
 import { haptics } from '../../platform/haptics';
@@ -26,21 +26,6 @@ import type { ServerResponse } from 'node:http';
 // The friends block against the real account server (server/), started for this file, with its
 // real HTTP; odd answers and refusals come from a stand-in. Tapping a friend opens the real
 // friend's page, which reads the stored session: secure storage is an in-memory keychain here.
-
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      items.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      items.delete(key);
-    },
-  };
-});
-
-withNodeFetch();
 
 const { setTimeout: realPause } =
   jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises');

@@ -1,5 +1,5 @@
-// Test helpers of the friends views: real HTTP in the component tier, and friends with shared cats
-// on the real account server (test/accountServer.ts).
+// Test helpers of the friends views: waiting on real HTTP in the component tier, and friends with
+// shared cats on the real account server (test/accountServer.ts).
 import { randomUUID } from 'node:crypto';
 
 import { act } from '@testing-library/react-native';
@@ -16,23 +16,6 @@ import {
 } from '../../account/api';
 import { makeJpeg } from '../../test/exifJpeg';
 import { writeTempFile } from '../../test/tempFiles';
-
-/**
- * Under the React Native test preset `fetch` is Expo's native one, which cannot run here. Expo
- * keeps the one it replaced, node's own, as `originalfetch`: the app's client then speaks real
- * HTTP to the servers of the test, for the tests of the enclosing file or `describe`.
- */
-export function withNodeFetch(): void {
-  const replaced = globalThis.fetch;
-  beforeAll(() => {
-    const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-    if (!nodeFetch) throw new Error('Node’s own fetch was not kept by the Expo runtime: no real HTTP here.');
-    globalThis.fetch = nodeFetch;
-  });
-  afterAll(() => {
-    globalThis.fetch = replaced;
-  });
-}
 
 const { setTimeout: realPause } =
   jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises');

@@ -26,22 +26,7 @@ import type { ServerResponse } from 'node:http';
 
 // The profile tab over real SQLite and the real account server (server/), started for this file;
 // the answers that server never gives (odd bodies, a hang-up, an answer held back) come from a
-// stand-in. Secure storage is an in-memory keychain here, as in the node tier.
-
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    // So that a spy on one call reaches the app's own import of the module.
-    __esModule: true,
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      items.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      items.delete(key);
-    },
-  };
-});
+// stand-in. Secure storage is the setup's in-memory keychain.
 
 jest.setTimeout(30000);
 
@@ -54,9 +39,8 @@ interface SentCall {
 
 const sent: SentCall[] = [];
 
-// Under the React Native preset fetch is Expo's native one, which cannot run here; Expo keeps
-// node's own as `originalfetch`. Every call goes through it, and is noted on the way.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+// Every call goes through node's fetch (see the setup), and is noted on the way.
+const nodeFetch = globalThis.fetch;
 
 function notedFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
   const body = init.body;
@@ -65,7 +49,6 @@ function notedFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<R
     method: init.method ?? 'GET',
     body: typeof body === 'string' ? (JSON.parse(body) as Record<string, unknown>) : null,
   });
-  if (!nodeFetch) throw new Error('Node’s own fetch was not kept by the Expo runtime: no real HTTP here.');
   const call = nodeFetch(input, init);
   inFlight.add(call);
   void call.finally(() => inFlight.delete(call)).catch(() => undefined);
