@@ -24,6 +24,7 @@ import { readFileBytes } from '../platform/files';
 
 import type { ChangeSet } from './changeSet';
 import type { Session } from './session';
+import type { LoginForm, RegisterForm } from 'purrkeep-wire';
 
 // One operation per endpoint of the account server. Nothing else in the app builds a request,
 // apart from the two image loads, which use the URL builders and `authHeaders` below.
@@ -34,22 +35,7 @@ export { normalizeServerUrl, SERVER_URL } from './serverUrl';
 export type * from './records';
 export type * from './changeSet';
 export type { Session } from './session';
-
-export interface RegisterForm {
-  email: string;
-  username: string;
-  password: string;
-  deviceUid: string;
-  deviceName: string;
-}
-
-export interface LoginForm {
-  /** The username or the e-mail address, as typed. */
-  login: string;
-  password: string;
-  deviceUid: string;
-  deviceName: string;
-}
+export type { LoginForm, RegisterForm } from 'purrkeep-wire';
 
 /** A call on behalf of the session: to its server, with its token. */
 function sessionRequest(session: Session, path: string, options: RequestOptions = {}): Promise<unknown> {

@@ -1,68 +1,25 @@
 import type { Db, SQLValue } from './db';
+import type {
+  CatChange,
+  CatCollectionChange,
+  ChangeSet,
+  CollectionChange,
+  PhotoChange,
+  SightingChange,
+} from 'purrkeep-wire';
 
 // The rows the sync engine exchanges with the account server: what a push carries, how a pull is
-// applied, and what a restore writes. Records use the server's member names; an empty column
-// travels as null. Times are instant texts, so comparing them as texts compares them in time.
-
-export interface SyncCatRecord {
-  id: string;
-  name: string;
-  createdAt: string;
-  /** The modification time: `updated_at`, or `created_at` where that is empty. */
-  updatedAt: string;
-  breed: string | null;
-  colorTag: string | null;
-  notes: string | null;
-  /** The raw column, not the default a cat reads with. */
-  status: string | null;
-  /** The raw column, not the default a cat reads with. */
-  metAt: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  city: string | null;
-  country: string | null;
-  address: string | null;
-  weatherCode: number | null;
-  temperature: number | null;
-  deletedAt: string | null;
-}
-
-export interface SyncPhotoRecord {
-  id: string;
-  catId: string;
-  createdAt: string;
-  updatedAt: string;
-  favoriteRank: number | null;
-  /** Only pulled photos carry it. */
-  deletedAt?: string | null;
-}
-
-export interface SyncSightingRecord {
-  id: string;
-  catId: string;
-  seenAt: string;
-}
-
-export interface SyncCollectionRecord {
-  id: string;
-  name: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface SyncLinkRecord {
-  catId: string;
-  collectionId: string;
-}
+// applied, and what a restore writes. The records are the wire format's (purrkeep-wire), which the
+// server reads with the same schemas; an empty column travels as null. Times are instant texts, so
+// comparing them as texts compares them in time.
+export type SyncCatRecord = CatChange;
+export type SyncPhotoRecord = PhotoChange;
+export type SyncSightingRecord = SightingChange;
+export type SyncCollectionRecord = CollectionChange;
+export type SyncLinkRecord = CatCollectionChange;
 
 /** The body of a push. */
-export interface SyncRecords {
-  cats: SyncCatRecord[];
-  photos: SyncPhotoRecord[];
-  sightings: SyncSightingRecord[];
-  collections: SyncCollectionRecord[];
-  catCollections: SyncLinkRecord[];
-}
+export type SyncRecords = ChangeSet;
 
 /** What a sync applies of a pull: cats and collections only. */
 export type PulledRecords = Pick<SyncRecords, 'cats' | 'collections'>;
