@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { floatingBanner } from './floatingBanner';
 import { useTheme } from './theme';
-import { fixedColors, fontSizes, fonts, spacing } from './tokens';
+import { fontSizes, fonts, spacing } from './tokens';
 
 export interface ServerBannerProps {
   /** The last automatic sync found the server unreachable. */
@@ -36,9 +37,12 @@ export function ServerBanner({ visible, onDismiss }: ServerBannerProps) {
       exiting={FadeOutDown.duration(180)}
       // The placement spans the width; only the card itself catches touches.
       pointerEvents="box-none"
-      style={[styles.placement, { bottom: insets.bottom + spacing.md }]}
+      style={[floatingBanner.placement, { bottom: insets.bottom + spacing.md }]}
     >
-      <View testID="server-banner" style={[styles.card, { backgroundColor: palette.cardWhite }]}>
+      <View
+        testID="server-banner"
+        style={[floatingBanner.card, styles.card, { backgroundColor: palette.cardWhite }]}
+      >
         <Ionicons name="cloud-offline-outline" size={GLYPH_SIZE} color={palette.text} style={styles.glyph} />
         <Text style={[styles.text, { color: palette.text }]} numberOfLines={2}>
           {t('server.bannerOffline')}
@@ -58,19 +62,8 @@ export function ServerBanner({ visible, onDismiss }: ServerBannerProps) {
 }
 
 const styles = StyleSheet.create({
-  placement: {
-    position: 'absolute',
-    left: spacing.lg,
-    right: spacing.lg,
-  },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
     borderRadius: CARD_RADIUS,
-    shadowColor: fixedColors.scrim,
     shadowOpacity: 0.12,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInUp, FadeOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { floatingBanner } from './floatingBanner';
 import { useHaptics } from './haptics';
 import { useTheme } from './theme';
 import { fixedColors, fontSizes, fonts, radii, spacing } from './tokens';
@@ -33,7 +34,7 @@ export function UpdateBanner({ version, onOpen, onDismiss }: UpdateBannerProps) 
       testID="update-banner-slot"
       entering={FadeInUp.duration(260)}
       exiting={FadeOutDown.duration(180)}
-      style={[styles.placement, { bottom: insets.bottom + spacing.md }]}
+      style={[floatingBanner.placement, { bottom: insets.bottom + spacing.md }]}
     >
       <Pressable
         testID="update-banner"
@@ -42,7 +43,7 @@ export function UpdateBanner({ version, onOpen, onDismiss }: UpdateBannerProps) 
           haptic('light');
           onOpen();
         }}
-        style={[styles.card, { backgroundColor: accent }]}
+        style={[floatingBanner.card, styles.card, { backgroundColor: accent }]}
       >
         <Ionicons name="arrow-down-circle-outline" size={20} color={fixedColors.onAccent} />
         <View style={styles.texts}>
@@ -64,19 +65,8 @@ export function UpdateBanner({ version, onOpen, onDismiss }: UpdateBannerProps) 
 }
 
 const styles = StyleSheet.create({
-  placement: {
-    position: 'absolute',
-    left: spacing.lg,
-    right: spacing.lg,
-  },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
     borderRadius: radii.xl,
-    shadowColor: fixedColors.scrim,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
