@@ -262,6 +262,19 @@ export async function accountCall<T = unknown>(
   return JSON.parse(text) as T;
 }
 
+/** Approves a pending sign-up with the server's admin command, as its administrator would. */
+export function approveAccount(username: string): Promise<void> {
+  return new Promise((done, reject) =>
+    execFile(
+      join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+      ['server/src/admin.ts', '--data-dir', accountServer.dataDir, 'approve', username],
+      { cwd: join(__dirname, '..') },
+      (error, _, stderr) =>
+        error ? reject(new Error(`approve ${username}: ${stderr || error.message}`)) : done(),
+    ),
+  );
+}
+
 /**
  * Signs up on the account server, has the administrator approve the account (the server's admin
  * command on its data folder) and signs in. A fresh random username when none is given.
@@ -272,15 +285,7 @@ export async function signUpAccount(username = `cat${randomBytes(4).toString('he
   await accountCall('POST', '/api/auth/inscription', {
     body: { email, username, password: TEST_ACCOUNT_PASSWORD, ...device },
   });
-  await new Promise<void>((done, reject) =>
-    execFile(
-      join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-      ['server/src/admin.ts', '--data-dir', accountServer.dataDir, 'approve', username],
-      { cwd: join(__dirname, '..') },
-      (error, _, stderr) =>
-        error ? reject(new Error(`approve ${username}: ${stderr || error.message}`)) : done(),
-    ),
-  );
+  await approveAccount(username);
   const { token, account } = await accountCall<{
     token: string;
     account: { userId: number; username: string; displayName: string; email: string };

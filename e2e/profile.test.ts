@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { accountServer, openApp, screenshot, type OpenApp, type OpenOptions } from './harness';
+import {
+  accountServer,
+  approveAccount,
+  openApp,
+  screenshot,
+  type OpenApp,
+  type OpenOptions,
+} from './harness';
 
 import type { Page } from 'playwright-core';
 
@@ -56,19 +61,6 @@ const looks: [string, Look][] = [
 ];
 
 const PASSWORD = 'whiskers-and-tuna-42';
-
-/** Approves a pending sign-up with the server's admin command, as its administrator would. */
-function approve(username: string): Promise<void> {
-  return new Promise((done, reject) =>
-    execFile(
-      join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-      ['server/src/admin.ts', '--data-dir', accountServer.dataDir, 'approve', username],
-      { cwd: join(__dirname, '..') },
-      (error, _, stderr) =>
-        error ? reject(new Error(`approve ${username}: ${stderr || error.message}`)) : done(),
-    ),
-  );
-}
 
 /** The stored account link, as the web build keeps it. */
 async function storedSession(page: Page): Promise<Record<string, unknown> | null> {
@@ -145,7 +137,7 @@ for (const [look, { options, texts }] of looks) {
       await screenshot(page, `profile-${look}-pending`);
 
       // Approved meanwhile: cancel the request and sign in.
-      await approve(username);
+      await approveAccount(username);
       await page.getByTestId('profile-cancel-request').click();
       await dialog.waitFor();
       await still(page);

@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { test } from 'node:test';
+
+import {
+  accountCall,
+  accountServer,
+  openApp,
+  runSql,
+  screenshot,
+  signUpAccount,
+  type TestAccount,
+} from './harness';
+import { makeJpeg } from '../test/exifJpeg';
+
+// Another phone's collection, put on the real account server through its API, comes into the web
+// build with "Restore": the cats, their photo files in the browser's file store, sightings and
+// collections. Then an edit made in the browser goes back up with "Sync now".
+
+const MET = '2026-05-02T09:30:00.000Z';
+
+function cat(id: string, name: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    name,
+    createdAt: MET,
+    updatedAt: MET,
+    breed: null,
+    colorTag: 'ginger',
+    notes: `${name} naps by the fountain`,
+    status: 'seen',
+    metAt: MET,
+    latitude: 45.76,
+    longitude: 4.83,
+    city: 'Lyon',
+    country: 'France',
+    address: null,
+    weatherCode: 1,
+    temperature: 18.5,
+    deletedAt: null,
+    ...extra,
+  };
+}
+
+async function upload(account: TestAccount, id: string, color: [number, number, number]) {
+  const answer = await fetch(`${accountServer.url}/api/photos/${id}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'image/jpeg' },
+    body: new Uint8Array(makeJpeg({ width: 120, height: 155, color })),
+  });
+  assert.equal(answer.status, 200, await answer.text());
+}
+
+interface ServerCat {
+  id: string;
+  name: string;
+}
+
+test('a restore brings another phone’s cats with their photos, and "Sync now" sends an edit back', async () => {
+  const account = await signUpAccount();
+  const [mimi, filou, trashed] = [randomUUID(), randomUUID(), randomUUID()];
+  const [photo, collection] = [randomUUID(), randomUUID()];
+  await accountCall('POST', '/api/sync/envoi', {
+    account,
+    body: {
+      cats: [
+        cat(mimi, 'Mimi'),
+        cat(filou, 'Filou <b>', { colorTag: 'black' }),
+        cat(trashed, 'Gone', { deletedAt: MET }),
+      ],
+      photos: [{ id: photo, catId: mimi, createdAt: MET, updatedAt: MET, favoriteRank: 1 }],
+      sightings: [
+        { id: randomUUID(), catId: mimi, seenAt: MET },
+        { id: randomUUID(), catId: mimi, seenAt: '2026-05-09T10:00:00.000Z' },
+      ],
+      collections: [{ id: collection, name: 'Park cats', createdAt: MET, updatedAt: MET }],
+      catCollections: [{ catId: mimi, collectionId: collection }],
+    },
+  });
+  await upload(account, mimi, [220, 140, 60]);
+  await upload(account, filou, [40, 40, 45]);
+  await upload(account, photo, [90, 160, 200]);
+
+  const app = await openApp({
+    path: '/profile',
+    // Signed in from the first load: the web build keeps the session in local storage.
+    beforeLoad: async (context) => {
+      await context.addInitScript(
+        (session) => window.localStorage.setItem('purrkeep.session', session),
+        JSON.stringify(account),
+      );
+    },
+  });
+  const { page } = app;
+  const dialog = page.getByTestId('confirm-dialog');
+  try {
+    await page.getByTestId('profile-account').waitFor();
+    await page.getByTestId('launch-animation').waitFor({ state: 'detached', timeout: 10_000 });
+
+    await page.getByTestId('profile-restore').click();
+    await dialog.getByRole('button', { name: 'Restore' }).click();
+    await dialog.getByText('Restore complete').waitFor({ timeout: 20_000 });
+    await dialog.getByText('2 cat(s) and 1 photo(s) recovered.').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'restore-done-light-en');
+    await dialog.getByRole('button').click();
+
+    const cats = await runSql<{ id: string; name: string; reference_photo_path: string; notes: string }>(
+      page,
+      'SELECT id, name, reference_photo_path, notes FROM cats ORDER BY name',
+    );
+    assert.deepEqual(
+      cats.map(({ name }) => name),
+      ['Filou <b>', 'Mimi'],
+    );
+    assert.deepEqual(
+      cats.map(({ reference_photo_path }) => reference_photo_path).sort(),
+      [`/files/cats/${filou}.jpg`, `/files/cats/${mimi}.jpg`].sort(),
+    );
+    assert.equal(cats.find(({ id }) => id === mimi)?.notes, 'Mimi naps by the fountain');
+    assert.deepEqual(await runSql(page, 'SELECT id, photo_path FROM cat_photos'), [
+      { id: photo, photo_path: `/files/cats/${photo}.jpg` },
+    ]);
+    assert.equal((await runSql(page, 'SELECT id FROM cat_sightings WHERE cat_id = ?', [mimi])).length, 2);
+    assert.deepEqual(await runSql(page, 'SELECT cat_id, collection_id FROM cat_collections'), [
+      { cat_id: mimi, collection_id: collection },
+    ]);
+    // The downloads were written aside and moved into place: no ".part" file is left.
+    const leftovers = await page.evaluate(
+      async (ids) => {
+        const { files } = globalThis.__purrkeep!;
+        const found: string[] = [];
+        for (const id of ids) if (await files.fileExists(`/files/cats/${id}.part`)) found.push(id);
+        return found;
+      },
+      [mimi, filou, photo],
+    );
+    assert.deepEqual(leftovers, []);
+
+    // The restored cats show in the gallery, their portraits drawn from the browser's file store.
+    await page.getByTestId('tab-gallery').click();
+    await page.getByTestId(`cat-card-${mimi}`).waitFor();
+    await page.getByTestId(`cat-card-${filou}`).waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'restore-gallery-light-en');
+
+    // An edit made here goes up with the next sync.
+    await page.evaluate(async (id) => {
+      const { db, store } = globalThis.__purrkeep!;
+      await store.setCatName(db, id, 'Mimi the Brave');
+    }, mimi);
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-sync').click();
+    await dialog.getByText('Sync complete').waitFor({ timeout: 20_000 });
+    assert.match((await dialog.textContent()) ?? '', /^Sync complete[1-9]\d* sent/);
+    await dialog.getByRole('button').click();
+    const pulled = await accountCall<{ cats: ServerCat[] }>('GET', '/api/sync/reception', { account });
+    assert.equal(pulled.cats.find(({ id }) => id === mimi)?.name, 'Mimi the Brave');
+    assert.doesNotMatch((await page.getByTestId('profile-last-sync').textContent()) ?? '', /never/);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
