@@ -88,8 +88,7 @@ export function useFriends(session: Session): FriendsState {
       const [friends, settings] = await Promise.all([fetchFriends(current), fetchPrivacy(current)]);
       if (ticket !== loadTicket.current) return;
       setLists(friends);
-      privacyRef.current = settings;
-      setPrivacy(settings);
+      showPrivacy(settings);
     } catch (failure) {
       // What was shown before stays.
       if (ticket === loadTicket.current) showFailure(failure);
