@@ -262,6 +262,16 @@ export async function accountCall<T = unknown>(
   return JSON.parse(text) as T;
 }
 
+/** Sends a JPEG to the account server as the image of a cat (portrait) or photo id of the account. */
+export async function uploadAccountPhoto(account: TestAccount, id: string, jpeg: Uint8Array): Promise<void> {
+  const answer = await fetch(`${accountServer.url}/api/photos/${id}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'image/jpeg' },
+    body: new Uint8Array(jpeg),
+  });
+  if (!answer.ok) throw new Error(`POST /api/photos/${id} answered ${answer.status}: ${await answer.text()}`);
+}
+
 /** Approves a pending sign-up with the server's admin command, as its administrator would. */
 export function approveAccount(username: string): Promise<void> {
   return new Promise((done, reject) =>

@@ -13,8 +13,10 @@ import {
   storeSession,
   type OpenApp,
   type OpenOptions,
+  uploadAccountPhoto,
   type TestAccount,
 } from './harness';
+import { makeJpeg } from '../test/exifJpeg';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
@@ -231,12 +233,13 @@ test('the colour filter keeps the cats of one coat, and a single cat is shown cl
 async function friendWithACat(catName: string): Promise<{ user: TestAccount; friend: TestAccount }> {
   const [user, friend] = await Promise.all([signUpAccount(), signUpAccount()]);
   const at = new Date().toISOString();
+  const catId = randomUUID();
   await accountCall('POST', '/api/sync/envoi', {
     account: friend,
     body: {
       cats: [
         {
-          id: randomUUID(),
+          id: catId,
           name: catName,
           createdAt: at,
           updatedAt: at,
@@ -262,6 +265,8 @@ async function friendWithACat(catName: string): Promise<{ user: TestAccount; fri
       catCollections: [],
     },
   });
+  // Its portrait, as the friend's phone uploads it: the halo opens the friend's page, which shows it.
+  await uploadAccountPhoto(friend, catId, makeJpeg({ width: 96, height: 124, color: [40, 40, 45] }));
   await accountCall('POST', '/api/confidentialite', {
     account: friend,
     body: { shareCollection: true, shareMap: true, mapFuzzMeters: 300 },

@@ -4,11 +4,11 @@ import { test } from 'node:test';
 
 import {
   accountCall,
-  accountServer,
   openApp,
   runSql,
   screenshot,
   signUpAccount,
+  uploadAccountPhoto,
   type TestAccount,
 } from './harness';
 import { makeJpeg } from '../test/exifJpeg';
@@ -42,14 +42,8 @@ function cat(id: string, name: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-async function upload(account: TestAccount, id: string, color: [number, number, number]) {
-  const answer = await fetch(`${accountServer.url}/api/photos/${id}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'image/jpeg' },
-    body: new Uint8Array(makeJpeg({ width: 120, height: 155, color })),
-  });
-  assert.equal(answer.status, 200, await answer.text());
-}
+const upload = (account: TestAccount, id: string, color: [number, number, number]) =>
+  uploadAccountPhoto(account, id, makeJpeg({ width: 120, height: 155, color }));
 
 interface ServerCat {
   id: string;
