@@ -451,6 +451,12 @@ export const en = {
     dayCats_other: '{{date}}: {{count}} cats',
     badgeEarned: '{{label}}, earned',
     badgeLocked: '{{label}}, not yet earned',
+    accent_peach: 'Peach',
+    accent_rose: 'Rose',
+    accent_lavender: 'Lavender',
+    accent_sky: 'Sky',
+    accent_mint: 'Mint',
+    accent_butter: 'Butter',
   },
 };
 

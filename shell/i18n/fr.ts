@@ -455,5 +455,11 @@ export const fr: Catalogue = {
     dayCats_other: '{{date}} : {{count}} chats',
     badgeEarned: '{{label}}, obtenu',
     badgeLocked: '{{label}}, pas encore obtenu',
+    accent_peach: 'Pêche',
+    accent_rose: 'Rose',
+    accent_lavender: 'Lavande',
+    accent_sky: 'Ciel',
+    accent_mint: 'Menthe',
+    accent_butter: 'Beurre',
   },
 };
