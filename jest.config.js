@@ -14,6 +14,8 @@ const doubles = [
   'imagePicker',
   'motion',
   'webview',
+  'fileSystem',
+  'documentPicker',
 ].map((name) => `<rootDir>/test/doubles/${name}.ts`);
 
 /** @type {import('jest').Config} */

@@ -160,7 +160,7 @@ test('the dark mode, stored or followed from the browser under "auto", draws the
 test('a stack route opens under the palette header with a back arrow to the tabs', async () => {
   await withApp({ colorScheme: 'dark', path: '/settings' }, async (page) => {
     await launchPlayed(page);
-    await page.getByText('Settings', { exact: true }).waitFor();
+    await page.getByTestId('settings-screen').waitFor();
     assert.equal(await backgroundOf(page, 'settings-screen'), 'rgb(33, 30, 38)');
     await screenshot(page, 'shell-settings-dark-en');
     await page.getByRole('link', { name: 'Go back' }).click();

@@ -1,8 +1,3 @@
-import { useTranslation } from 'react-i18next';
+import { SettingsScreen } from '../views/settings/SettingsScreen';
 
-import { RoutePlaceholder } from '../shell/frame/RoutePlaceholder';
-
-export default function SettingsScreen() {
-  const { t } = useTranslation();
-  return <RoutePlaceholder testID="settings-screen" title={t('settings.title')} />;
-}
+export default SettingsScreen;

@@ -452,6 +452,12 @@ export const en = {
     badgeEarned: '{{label}}, earned',
     badgeLocked: '{{label}}, not yet earned',
     addFriend: 'Send a friend request',
+    accent_peach: 'Peach',
+    accent_rose: 'Rose',
+    accent_lavender: 'Lavender',
+    accent_sky: 'Sky',
+    accent_mint: 'Mint',
+    accent_butter: 'Butter',
   },
 };
 

@@ -456,5 +456,11 @@ export const fr: Catalogue = {
     badgeEarned: '{{label}}, obtenu',
     badgeLocked: '{{label}}, pas encore obtenu',
     addFriend: "Envoyer une demande d'ami",
+    accent_peach: 'Pêche',
+    accent_rose: 'Rose',
+    accent_lavender: 'Lavande',
+    accent_sky: 'Ciel',
+    accent_mint: 'Menthe',
+    accent_butter: 'Beurre',
   },
 };

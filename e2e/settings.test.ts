@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { seedCollection } from './collectionSeed';
+import { openApp, runSql, screenshot, waitForApp, type OpenApp, type OpenOptions } from './harness';
+
+import type { Page } from 'playwright-core';
+
+// The settings page in the browser: the whole page in both themes and languages, the erase
+// confirmation, and preferences that redraw the page at once and stay after a reload.
+
+/** Waits for the launch card of a start that has just begun to appear and to go. */
+async function launchDone(page: Page) {
+  const card = page.getByTestId('launch-animation');
+  await card.waitFor({ state: 'attached', timeout: 10_000 });
+  await card.waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function openSettings(options: OpenOptions): Promise<OpenApp> {
+  const app = await openApp({ ...options, path: '/settings' });
+  await app.page.getByTestId('settings-screen').waitFor();
+  await launchDone(app.page);
+  return app;
+}
+
+/** Scrolls the page's scrolling element by `by` (or to the top); tells whether it moved. */
+function scrollPage(page: Page, by: number | 'top'): Promise<boolean> {
+  return page.getByTestId('settings-screen').evaluate((root, step) => {
+    const scroller = [root, ...Array.from(root.querySelectorAll('div'))].find(
+      (el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+    );
+    if (!scroller) return false;
+    const before = scroller.scrollTop;
+    scroller.scrollTop = step === 'top' ? 0 : before + step * scroller.clientHeight;
+    return scroller.scrollTop !== before;
+  }, by);
+}
+
+/** Screenshots the page from top to bottom, one window at a time; gives how many were taken. */
+async function screenshotWholePage(page: Page, name: string): Promise<number> {
+  await scrollPage(page, 'top');
+  let shots = 0;
+  for (;;) {
+    await page.waitForTimeout(150);
+    await screenshot(page, `${name}-${++shots}`);
+    if (!(await scrollPage(page, 0.8))) return shots;
+  }
+}
+
+const backgroundOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((node) => getComputedStyle(node).backgroundColor);
+
+const storedSetting = async (page: Page, key: string) =>
+  (await runSql<{ value: string }>(page, 'SELECT value FROM settings WHERE key = ?', [key]))[0]?.value;
+
+for (const [colorScheme, locale, texts] of [
+  [
+    'light',
+    'en-US',
+    {
+      language: 'Language',
+      data: 'Data',
+      updated: '8/20/2026',
+      erase: 'Erase the whole collection',
+      eraseTitle: 'Erase everything?',
+      cancel: 'Cancel',
+      background: 'rgb(255, 246, 234)',
+    },
+  ],
+  [
+    'dark',
+    'fr-FR',
+    {
+      language: 'Langue',
+      data: 'Données',
+      updated: '20/08/2026',
+      erase: 'Effacer toute la collection',
+      eraseTitle: 'Tout effacer ?',
+      cancel: 'Annuler',
+      background: 'rgb(33, 30, 38)',
+    },
+  ],
+] as const) {
+  test(`the whole settings page, ${colorScheme}, ${locale}`, async () => {
+    const app = await openSettings({ colorScheme, locale });
+    const { page } = app;
+    try {
+      await page.getByTestId('settings-screen').getByText('Purrkeep', { exact: true }).waitFor();
+      await page.getByText(texts.language, { exact: true }).waitFor();
+      assert.equal(await backgroundOf(page, 'settings-screen'), texts.background);
+      assert.equal(await page.getByTestId('settings-version').textContent(), '2.1.0');
+      assert.equal(await page.getByTestId('settings-updated').textContent(), texts.updated);
+      // The switches keep a white thumb on and off, on the accent track or the dot-coloured one.
+      for (const name of ['Vibrations', locale === 'en-US' ? 'Exact address' : 'Adresse exacte']) {
+        const colours = await page.getByRole('switch', { name }).evaluate((input) => {
+          const thumb = input.previousElementSibling!;
+          const track = thumb.previousElementSibling!;
+          return [getComputedStyle(thumb).backgroundColor, getComputedStyle(track).backgroundColor];
+        });
+        assert.equal(colours[0], 'rgb(255, 255, 255)', `${name} thumb`);
+      }
+      const shots = await screenshotWholePage(page, `settings-${colorScheme}-${locale}`);
+      assert.ok(shots >= 2, 'the page is taller than the window');
+
+      await page.getByTestId('settings-reset').scrollIntoViewIfNeeded();
+      await page.getByRole('button', { name: texts.erase }).click();
+      await page.getByText(texts.eraseTitle, { exact: true }).waitFor();
+      await page.waitForTimeout(400); // its fade-in
+      await screenshot(page, `settings-erase-${colorScheme}-${locale}`);
+      await page.getByRole('button', { name: texts.cancel, exact: true }).click();
+      await page.getByText(texts.eraseTitle, { exact: true }).waitFor({ state: 'detached' });
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+test('preferences redraw the page at once and are there again after a reload', async () => {
+  const app = await openSettings({ colorScheme: 'light', locale: 'en-US' });
+  const { page } = app;
+  try {
+    const mint = 'rgb(111, 203, 159)';
+    await page.getByTestId('settings-accent-mint').click();
+    await page.getByTestId('settings-mode-dark').click();
+    assert.equal(await backgroundOf(page, 'settings-mode-dark'), mint);
+    assert.equal(await backgroundOf(page, 'settings-screen'), 'rgb(33, 30, 38)');
+    await page.getByTestId('settings-language-fr').click();
+    await page.getByText('Langue', { exact: true }).waitFor();
+    await page.getByText('Sombre', { exact: true }).waitFor();
+    await page.getByRole('switch', { name: 'Son (miaou)' }).click();
+    // The on track of a switch is the new accent.
+    const track = await page
+      .getByRole('switch', { name: 'Vibrations' })
+      .evaluate(
+        (input) => getComputedStyle(input.previousElementSibling!.previousElementSibling!).backgroundColor,
+      );
+    assert.equal(track, mint);
+    await page.waitForTimeout(400); // the switch's thumb slides
+    await screenshot(page, 'settings-changed');
+
+    assert.equal(await storedSetting(page, 'accentId'), 'mint');
+    assert.equal(await storedSetting(page, 'themeMode'), 'dark');
+    assert.equal(await storedSetting(page, 'languagePref'), 'fr');
+    assert.equal(await storedSetting(page, 'soundEnabled'), 'false');
+
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await waitForApp(page);
+    await page.getByTestId('settings-screen').waitFor();
+    await page.getByText('Langue', { exact: true }).waitFor();
+    assert.equal(await backgroundOf(page, 'settings-screen'), 'rgb(33, 30, 38)');
+    assert.equal(await backgroundOf(page, 'settings-mode-dark'), mint);
+    assert.equal(await page.getByRole('switch', { name: 'Son (miaou)' }).isChecked(), false);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('erasing the collection empties it and leaves for the gallery', async () => {
+  const app = await openSettings({ colorScheme: 'light', locale: 'en-US' });
+  const { page } = app;
+  try {
+    await seedCollection(page);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await waitForApp(page);
+    await launchDone(page);
+    await page.getByTestId('settings-screen').waitFor();
+    const stats = await page.evaluate(async () => {
+      const { db, store } = globalThis.__purrkeep!;
+      const read = await store.computeStats(db);
+      return { cats: read.catCount, badges: Object.values(store.earnedBadges(read)).filter(Boolean).length };
+    });
+    await page.getByText(`${stats.badges}/23 achievements · ${stats.cats} cats`, { exact: true }).waitFor();
+    await page.getByTestId('settings-progress-row').scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-seeded');
+
+    await page.getByTestId('settings-reset').scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Erase the whole collection' }).click();
+    await page.getByRole('button', { name: 'Erase', exact: true }).click();
+    await page.getByTestId('gallery-screen').waitFor();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    assert.deepEqual(await runSql(page, 'SELECT id FROM cats'), []);
+    assert.equal((await runSql(page, 'SELECT id FROM collections')).length > 0, true);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a backup downloaded, the collection erased, and the backup restored', async () => {
+  const app = await openSettings({ colorScheme: 'light', locale: 'en-US' });
+  const { page } = app;
+  try {
+    await seedCollection(page);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await waitForApp(page);
+    await launchDone(page);
+    const catCount = async () => (await runSql(page, 'SELECT id FROM cats')).length;
+    const cats = await catCount();
+
+    // A browser has no folder to save into: the archive is downloaded, as through sharing.
+    await page.getByTestId('settings-export-zip').scrollIntoViewIfNeeded();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Full backup (ZIP)' }).click();
+    const archive = await download;
+    const day = new Date().toISOString().slice(0, 10);
+    assert.equal(archive.suggestedFilename(), `purrkeep-${day}.zip`);
+    const savedAt = await archive.path();
+    await page.getByText('Backup saved', { exact: true }).waitFor();
+    await page
+      .getByText(new RegExp(`^purrkeep-${day}\\.zip — \\d+\\.\\d MB\\s+${cats} cat\\(s\\)`))
+      .waitFor();
+    await page.waitForTimeout(400); // its fade-in
+    await screenshot(page, 'settings-backup-result');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Erase the whole collection' }).click();
+    await page.getByRole('button', { name: 'Erase', exact: true }).click();
+    await page.getByTestId('gallery-screen').waitFor();
+    assert.equal(await catCount(), 0);
+
+    await page.goto(new URL('/settings', page.url()).toString(), { waitUntil: 'domcontentloaded' });
+    await waitForApp(page);
+    await launchDone(page);
+    await page.getByTestId('settings-import').scrollIntoViewIfNeeded();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Restore a backup' }).click();
+    await (await chooser).setFiles(savedAt);
+    await page
+      .getByText(`${cats} cat(s) imported, 0 skipped because already present.`, { exact: true })
+      .waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'settings-restore-result');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    assert.equal(await catCount(), cats);
+    const stats = await page.evaluate(async () => {
+      const { db, store } = globalThis.__purrkeep!;
+      const read = await store.computeStats(db);
+      return { cats: read.catCount, badges: Object.values(store.earnedBadges(read)).filter(Boolean).length };
+    });
+    await page.getByText(`${stats.badges}/23 achievements · ${stats.cats} cats`, { exact: true }).waitFor();
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});

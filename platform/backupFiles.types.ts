@@ -1,0 +1,62 @@
+/**
+ * A file being written in pieces, so that a large backup never has to sit in memory whole. Only
+ * the code that opened it appends to it.
+ */
+export interface OutgoingFile {
+  /** Adds `bytes` at the end of the file. The array may be kept: the caller never reuses it. */
+  append(bytes: Uint8Array): Promise<void>;
+  /** Ends the file; gives where it is and how many bytes it holds. */
+  close(): Promise<WrittenFile>;
+  /** Gives up the file: closes it and removes what was written. Never fails. */
+  discard(): Promise<void>;
+}
+
+/** A finished file. */
+export interface WrittenFile {
+  /** Its location, as the share sheet takes it. */
+  uri: string;
+  /** Its file name, as the user will see it. */
+  name: string;
+  /** Its size in bytes. */
+  sizeBytes: number;
+}
+
+/** A folder the user granted the app for saving files into. */
+export interface SaveFolder {
+  uri: string;
+}
+
+/** A file the user picked, copied where the app may read it. */
+export interface PickedDocument {
+  uri: string;
+  name: string;
+}
+
+/** The system services that carry files out of the app and back in. */
+export interface BackupFilesPlatform {
+  /**
+   * Asks the user for a folder to save into, with the system folder picker. Null when the user
+   * cancels, or where there is no folder picker.
+   */
+  pickSaveFolder(): Promise<SaveFolder | null>;
+  /**
+   * Creates a new file named `name` with that MIME type in the granted folder, empty and open for
+   * appending. The system may give it another name when that one is taken.
+   */
+  createFileInFolder(folder: SaveFolder, name: string, mimeType: string): Promise<OutgoingFile>;
+  /** Creates the file `name` in the app's cache folder (replacing one of that name), open for appending. */
+  createCacheFile(name: string, mimeType: string): Promise<OutgoingFile>;
+  /** True when a share sheet can be opened here. */
+  canShare(): Promise<boolean>;
+  /** Hands a file written into the cache to the share sheet; returns once the sheet is closed. */
+  shareFile(file: WrittenFile, mimeType: string): Promise<void>;
+  /** Lets the user pick one file of one of these MIME types; null when cancelled. */
+  pickDocument(mimeTypes: string[]): Promise<PickedDocument | null>;
+  /**
+   * The whole content of a picked file, in one array and without a second copy of it on the way,
+   * however large the file. Fails when it cannot be read.
+   */
+  readPickedDocument(document: PickedDocument): Promise<Uint8Array>;
+  /** Frees the copy of a picked file once it has been read. Never fails. */
+  discardPickedDocument(document: PickedDocument): Promise<void>;
+}

@@ -1,0 +1,424 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import * as DocumentPicker from 'expo-document-picker';
+import JSZip from 'jszip';
+
+import {
+  archiveFile,
+  catsFolderPath,
+  filesUnder,
+  handMadeArchive,
+  photoBytes,
+  withDeclaredSize,
+} from './backupFixtures';
+import { importZipBackup } from './zipBackup';
+import { freezeNow, insertCat, openStore, readTable } from '../store/testFixtures';
+import { pickNextDocument } from '../test/doubles/documentPicker';
+import { documentFolderPath, pathOf } from '../test/tempFiles';
+
+import type { SQLValue } from '../store';
+import type { TestDb } from '../test/sqlite';
+
+type Row = Record<string, SQLValue>;
+
+// Restores of archives made here by hand, as earlier versions of the app, damaged files and
+// hostile ones would have them, into real SQLite and the real photo folder.
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** Every name the restore may give a photo file. */
+const STORED_NAME = /^\d+-[A-Za-z0-9._-]+$/;
+
+/** Everything in the test's temp folder: documents, cache, chosen folder. */
+const tempRoot = () => dirname(documentFolderPath());
+
+async function restore(db: TestDb, archive: JSZip | Uint8Array) {
+  pickNextDocument(await archiveFile(archive));
+  return importZipBackup(db);
+}
+
+/** Every table a restore writes, with its rows. */
+async function everything(db: TestDb): Promise<Record<string, Row[]>> {
+  const tables = ['cats', 'cat_photos', 'cat_sightings', 'collections', 'cat_collections'];
+  return Object.fromEntries(
+    await Promise.all(tables.map(async (table) => [table, await readTable(db, table)])),
+  );
+}
+
+const rowsOf = async (db: TestDb, table: string) => (await everything(db))[table];
+
+describe('picking the archive', () => {
+  it('gives nothing when the user backs out of the picker', async () => {
+    const db = await openStore();
+    await expect(importZipBackup(db)).resolves.toBeNull();
+  });
+
+  it('offers ZIP files, plain bytes and any file, copied into the cache, and lets the copy go', async () => {
+    const db = await openStore();
+    const picker = jest.mocked(DocumentPicker.getDocumentAsync);
+    picker.mockClear();
+    await expect(restore(db, handMadeArchive({ cats: [] }))).resolves.toEqual({ imported: 0, skipped: 0 });
+    expect(picker).toHaveBeenCalledWith({
+      type: ['application/zip', 'application/octet-stream', '*/*'],
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
+    const picked = await picker.mock.results[0].value;
+    expect(existsSync(pathOf(picked.assets[0].uri))).toBe(false);
+  });
+});
+
+describe('a backup from an earlier version', () => {
+  it('matches cats without ids by name and creation time, and fills in what it lacked', async () => {
+    const db = await openStore();
+    await insertCat(db, { name: 'Tigrou', created_at: '2023-05-01T10:00:00.000Z' });
+    const portrait = photoBytes();
+    const older = handMadeArchive(
+      {
+        app: 'Purrkeep',
+        exportedAt: '2023-06-01T00:00:00.000Z',
+        cats: [
+          { name: 'Tigrou', createdAt: '2023-05-01T10:00:00.000Z', coverFile: 'tigrou.jpg' },
+          {
+            name: 'Tigrou',
+            createdAt: '2023-05-02T10:00:00.000Z',
+            coverFile: 'tigrou.jpg',
+            notes: 'The other one',
+          },
+          {
+            name: 'Moka',
+            createdAt: '2023-05-03T10:00:00.000Z',
+            metAt: '2023-04-30T17:00:00.000Z',
+            coverFile: 'moka.jpg',
+            photos: [{ photoFile: 'moka.jpg', createdAt: '2023-05-03T10:00:00.000Z' }],
+          },
+        ],
+      },
+      { 'tigrou.jpg': portrait, 'moka.jpg': photoBytes() },
+    );
+
+    await expect(restore(db, older)).resolves.toEqual({ imported: 2, skipped: 1 });
+
+    const cats = await rowsOf(db, 'cats');
+    const other = cats.find((cat) => cat.notes === 'The other one')!;
+    const moka = cats.find((cat) => cat.name === 'Moka')!;
+    for (const cat of [other, moka]) {
+      expect(cat.id).toMatch(UUID);
+      expect(cat.raw_photo_path).toBe(cat.reference_photo_path);
+      expect(cat.updated_at).toBe(cat.created_at);
+      expect(cat).toMatchObject({ status: null, deleted_at: null, color_tag: null, latitude: null });
+    }
+    expect(other.met_at).toBe('2023-05-02T10:00:00.000Z');
+    expect(moka.met_at).toBe('2023-04-30T17:00:00.000Z');
+    expect(readFileSync(pathOf(String(other.reference_photo_path))).equals(portrait)).toBe(true);
+    const sightings = await rowsOf(db, 'cat_sightings');
+    expect(sightings.filter((s) => s.cat_id === other.id).map((s) => s.seen_at)).toEqual([
+      '2023-05-02T10:00:00.000Z',
+    ]);
+    expect(sightings.filter((s) => s.cat_id === moka.id).map((s) => s.seen_at)).toEqual([
+      '2023-04-30T17:00:00.000Z',
+    ]);
+    expect(await rowsOf(db, 'cat_photos')).toEqual([
+      expect.objectContaining({
+        id: expect.stringMatching(UUID),
+        cat_id: moka.id,
+        photo_path: moka.reference_photo_path,
+        raw_photo_path: moka.reference_photo_path,
+        favorite_rank: null,
+      }),
+    ]);
+    expect(await rowsOf(db, 'collections')).toEqual([]);
+  });
+
+  it('skips a cat whose portrait is not in the archive, and leaves out a missing photo', async () => {
+    const db = await openStore();
+    const archive = handMadeArchive(
+      {
+        cats: [
+          { id: 'no-portrait', name: 'Nox', createdAt: '2024-01-01T00:00:00.000Z', coverFile: 'nox.jpg' },
+          { id: 'no-cover', name: 'Nemo', createdAt: '2024-01-02T00:00:00.000Z', coverFile: null },
+          {
+            id: 'kept',
+            name: 'Pixel',
+            createdAt: '2024-01-03T00:00:00.000Z',
+            coverFile: 'pixel.jpg',
+            photos: [
+              {
+                id: 'gone',
+                photoFile: 'gone.jpg',
+                rawFile: 'pixel.jpg',
+                createdAt: '2024-01-03T00:00:00.000Z',
+              },
+              { id: 'here', photoFile: 'pixel.jpg', createdAt: '2024-01-03T00:00:00.000Z', favoriteRank: 2 },
+            ],
+          },
+        ],
+      },
+      { 'pixel.jpg': photoBytes() },
+    );
+    await expect(restore(db, archive)).resolves.toEqual({ imported: 1, skipped: 2 });
+    expect((await rowsOf(db, 'cats')).map((cat) => cat.id)).toEqual(['kept']);
+    expect((await rowsOf(db, 'cat_photos')).map((photo) => [photo.id, photo.favorite_rank])).toEqual([
+      ['here', 2],
+    ]);
+  });
+});
+
+describe('a file that is no backup this app wrote', () => {
+  const portrait = { 'a.jpg': photoBytes() };
+  const cat = { id: 'c1', name: 'Ada', createdAt: '2024-01-01T00:00:00.000Z', coverFile: 'a.jpg' };
+  const collection = { id: 'k1', name: 'Park', createdAt: '2024-01-01T00:00:00.000Z' };
+
+  it.each([
+    ['a manifest that is a list', [cat]],
+    ['cats that are no list', { collections: [collection], cats: { c1: cat } }],
+    [
+      'a cat without a name',
+      { collections: [collection], cats: [cat, { ...cat, id: 'c2', name: undefined }] },
+    ],
+    ['a name that is a number', { cats: [{ ...cat, name: 42 }] }],
+    ['a cat that is no object', { cats: [cat, 'Ada'] }],
+    ['photos that are no list', { cats: [{ ...cat, photos: 'a.jpg' }] }],
+    ['a photo without its time', { cats: [{ ...cat, photos: [{ photoFile: 'a.jpg' }] }] }],
+    ['a latitude written as text', { cats: [{ ...cat, latitude: '48.39' }] }],
+    ['a sighting without its time', { cats: [{ ...cat, sightings: [{ id: 's1' }] }] }],
+    ['a collection id that is no text', { cats: [{ ...cat, collectionIds: [7] }] }],
+    ['a collection without an id', { collections: [{ name: 'Park' }], cats: [cat] }],
+  ])('refuses %s before writing anything', async (_, manifest) => {
+    const db = await openStore();
+    const before = filesUnder(tempRoot());
+    await expect(restore(db, handMadeArchive(manifest, portrait))).rejects.toThrow('invalid-backup');
+    expect(Object.values(await everything(db)).flat()).toEqual([]);
+    expect(
+      filesUnder(tempRoot()).filter((file) => !before.includes(file) && !file.startsWith('cache/')),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['has no manifest', () => new JSZip().file('photos/a.jpg', photoBytes()), 'invalid-backup'],
+    [
+      'keeps its manifest in a folder',
+      () => new JSZip().file('backup/purrkeep.json', '{"cats":[]}'),
+      'invalid-backup',
+    ],
+    ['holds a manifest that is not JSON', () => handMadeArchive('{"cats": [', portrait), 'JSON'],
+    ['is no ZIP archive', () => new Uint8Array(Buffer.from('PK but not really a zip file')), 'zip'],
+    ['is empty', () => new Uint8Array(0), 'zip'],
+  ])('fails when the file %s, and writes nothing', async (_, make, message) => {
+    const db = await openStore();
+    const before = readdirOrNone(catsFolderPath());
+    await expect(restore(db, make())).rejects.toThrow(message);
+    expect(Object.values(await everything(db)).flat()).toEqual([]);
+    expect(readdirOrNone(catsFolderPath())).toEqual(before);
+  });
+});
+
+function readdirOrNone(path: string): string[] {
+  return existsSync(path) ? filesUnder(path) : [];
+}
+
+describe('hostile names', () => {
+  it('writes only plain file names inside the photo folder, whatever the archive names', async () => {
+    const names = [
+      '../../escape.jpg',
+      '../../../../tmp/escape.jpg',
+      '/etc/cron.d/evil.jpg',
+      'C:\\Windows\\evil.jpg',
+      '..\\..\\..\\evil.jpg',
+      'nested/folder/inner.jpg',
+      '..',
+      'it\'s "quoted" <img src=x onerror=alert(1)>.jpg',
+      'a#b?c%20d.jpg',
+    ];
+    const photos = Object.fromEntries(names.map((name) => [name, photoBytes()]));
+    const manifest = {
+      cats: names.map((name, index) => ({
+        id: `hostile-${index}`,
+        name: `</script><script>alert("${index}")</script>`,
+        createdAt: `2024-02-0${index + 1}T00:00:00.000Z`,
+        coverFile: name,
+        notes: `'; DROP TABLE cats; --`,
+      })),
+    };
+    const db = await openStore();
+    const before = filesUnder(tempRoot());
+
+    const result = await restore(db, handMadeArchive(manifest, photos));
+
+    // jszip folds ".." out of the names it reads, so some entries are not found under their
+    // archive name; those cats are skipped, the others restored under plain names.
+    expect(result!.imported + result!.skipped).toBe(names.length);
+    expect(result!.imported).toBeGreaterThanOrEqual(5);
+    const added = filesUnder(tempRoot()).filter(
+      (file) => !before.includes(file) && !file.startsWith('cache/'),
+    );
+    expect(added.length).toBe(result!.imported);
+    for (const file of added) {
+      expect(dirname(file)).toBe(join('documents', 'cats'));
+      expect(file.split('/').pop()).toMatch(STORED_NAME);
+    }
+    const cats = await rowsOf(db, 'cats');
+    expect(cats).toHaveLength(result!.imported);
+    for (const cat of cats) {
+      expect(cat.name).toMatch(/^<\/script><script>alert\("\d"\)<\/script>$/);
+      expect(cat.notes).toBe(`'; DROP TABLE cats; --`);
+      const path = pathOf(String(cat.reference_photo_path));
+      expect(dirname(path)).toBe(catsFolderPath());
+      const index = Number(String(cat.id).split('-')[1]);
+      expect(readFileSync(path).equals(photos[names[index]])).toBe(true);
+    }
+    const byIndex = (index: number) => cats.find((cat) => cat.id === `hostile-${index}`);
+    expect(String(byIndex(3)?.reference_photo_path)).toMatch(/\/\d+-evil\.jpg$/);
+    expect(String(byIndex(5)?.reference_photo_path)).toMatch(/\/\d+-inner\.jpg$/);
+    expect(String(byIndex(7)?.reference_photo_path)).toMatch(
+      /\/\d+-it_s__quoted___img_src_x_onerror_alert_1__\.jpg$/,
+    );
+  });
+
+  it('gives two names with the same last part two files, even in one millisecond', async () => {
+    const db = await openStore();
+    const [first, second] = [photoBytes(), photoBytes()];
+    const archive = handMadeArchive(
+      {
+        cats: [
+          { id: 'one', name: 'One', createdAt: '2024-03-01T00:00:00.000Z', coverFile: 'a/cat.jpg' },
+          { id: 'two', name: 'Two', createdAt: '2024-03-02T00:00:00.000Z', coverFile: 'b/cat.jpg' },
+        ],
+      },
+      { 'a/cat.jpg': first, 'b/cat.jpg': second },
+    );
+    freezeNow('2024-03-03T00:00:00.000Z');
+    try {
+      await expect(restore(db, archive)).resolves.toEqual({ imported: 2, skipped: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+    const cats = await rowsOf(db, 'cats');
+    const content = (id: string) =>
+      readFileSync(pathOf(String(cats.find((cat) => cat.id === id)!.reference_photo_path)));
+    expect(content('one').equals(first)).toBe(true);
+    expect(content('two').equals(second)).toBe(true);
+  });
+});
+
+describe('entries larger than they may be', () => {
+  it('skips a cat whose portrait declares a size its data does not have', async () => {
+    const db = await openStore();
+    const zip = handMadeArchive(
+      {
+        cats: [
+          { id: 'liar', name: 'Liar', createdAt: '2024-01-01T00:00:00.000Z', coverFile: 'liar.jpg' },
+          { id: 'honest', name: 'Honest', createdAt: '2024-01-02T00:00:00.000Z', coverFile: 'honest.jpg' },
+        ],
+      },
+      { 'liar.jpg': photoBytes(), 'honest.jpg': photoBytes() },
+    );
+    const bytes = withDeclaredSize(
+      await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }),
+      'photos/liar.jpg',
+      0xfffffff0,
+    );
+    await expect(restore(db, bytes)).resolves.toEqual({ imported: 1, skipped: 1 });
+    expect((await rowsOf(db, 'cats')).map((cat) => cat.id)).toEqual(['honest']);
+  });
+
+  it('stops reading a photo that inflates past any photo the app keeps', async () => {
+    const db = await openStore();
+    // 40 MB of zeros deflate to some 40 KB.
+    const zip = handMadeArchive(
+      { cats: [{ id: 'bomb', name: 'Bomb', createdAt: '2024-01-01T00:00:00.000Z', coverFile: 'bomb.jpg' }] },
+      { 'bomb.jpg': new Uint8Array(40 * 1024 * 1024) },
+    );
+    const bytes = await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+    expect(bytes.length).toBeLessThan(1024 * 1024);
+    const before = readdirOrNone(catsFolderPath());
+    await expect(restore(db, bytes)).resolves.toEqual({ imported: 0, skipped: 1 });
+    expect(readdirOrNone(catsFolderPath())).toEqual(before);
+  });
+});
+
+describe('a restore that fails part way', () => {
+  const manifest = {
+    collections: [{ id: 'park', name: 'Park', createdAt: '2024-01-01T00:00:00.000Z' }],
+    cats: ['one', 'two', 'three'].map((id, index) => ({
+      id,
+      name: id,
+      createdAt: `2024-01-0${index + 1}T00:00:00.000Z`,
+      coverFile: `${id}.jpg`,
+      photos: [{ id: `${id}-photo`, photoFile: `${id}.jpg`, createdAt: '2024-01-05T00:00:00.000Z' }],
+      sightings: [
+        { id: `${id}-first`, seenAt: '2024-01-05T00:00:00.000Z' },
+        { id: `${id}-again`, seenAt: '2024-01-06T00:00:00.000Z' },
+      ],
+      collectionIds: ['park'],
+    })),
+  };
+  const photos = { 'one.jpg': photoBytes(), 'two.jpg': photoBytes(), 'three.jpg': photoBytes() };
+
+  /** Each cat either has all of its rows or none. */
+  async function wholeOrAbsent(db: TestDb): Promise<string[]> {
+    const tables = await everything(db);
+    const present = tables.cats.map((cat) => String(cat.id));
+    for (const id of ['one', 'two', 'three']) {
+      const counts = [
+        tables.cats.filter((row) => row.id === id).length,
+        tables.cat_photos.filter((row) => row.cat_id === id).length,
+        tables.cat_sightings.filter((row) => row.cat_id === id).length,
+        tables.cat_collections.filter((row) => row.cat_id === id).length,
+      ];
+      expect(counts).toEqual(present.includes(id) ? [1, 1, 2, 1] : [0, 0, 0, 0]);
+    }
+    return present;
+  }
+
+  it('leaves every cat whole or absent, and a second restore completes it', async () => {
+    const db = await openStore();
+    const archive = await archiveFile(handMadeArchive(manifest, photos));
+    const run = db.runAsync.bind(db) as (sql: string, ...params: unknown[]) => Promise<unknown>;
+    let sightings = 0;
+    // The second cat's second sighting fails to go in.
+    const spy = jest.spyOn(db, 'runAsync').mockImplementation(((sql: string, ...params: unknown[]) => {
+      if (sql.includes('cat_sightings') && ++sightings === 4) return Promise.reject(new Error('disk full'));
+      return run(sql, ...params);
+    }) as typeof db.runAsync);
+
+    pickNextDocument(archive);
+    await expect(importZipBackup(db)).rejects.toThrow('disk full');
+    spy.mockRestore();
+    expect(await wholeOrAbsent(db)).toEqual(['one']);
+    expect(await rowsOf(db, 'collections')).toHaveLength(1);
+
+    pickNextDocument(archive);
+    await expect(importZipBackup(db)).resolves.toEqual({ imported: 2, skipped: 1 });
+    expect((await wholeOrAbsent(db)).sort()).toEqual(['one', 'three', 'two']);
+    expect(await rowsOf(db, 'collections')).toHaveLength(1);
+  });
+});
+
+describe('names that are only text', () => {
+  it('stores quotes and markup in names, notes and collections exactly as given', async () => {
+    const db = await openStore();
+    const name = `Mr "Whiskers" O'Hara <b onmouseover="x()">&amp;</b>`;
+    const archive = handMadeArchive(
+      {
+        collections: [{ id: 'k', name: `<i>"Quai"</i> & 'Co'`, createdAt: '2024-01-01T00:00:00.000Z' }],
+        cats: [
+          {
+            id: 'w',
+            name,
+            createdAt: '2024-01-01T00:00:00.000Z',
+            city: `Saint-"Malo" <br>`,
+            coverFile: 'w.jpg',
+            collectionIds: ['k'],
+          },
+        ],
+      },
+      { 'w.jpg': photoBytes() },
+    );
+    await expect(restore(db, archive)).resolves.toEqual({ imported: 1, skipped: 0 });
+    expect(await rowsOf(db, 'cats')).toEqual([expect.objectContaining({ name, city: `Saint-"Malo" <br>` })]);
+    expect(await rowsOf(db, 'collections')).toEqual([
+      expect.objectContaining({ name: `<i>"Quai"</i> & 'Co'` }),
+    ]);
+  });
+});

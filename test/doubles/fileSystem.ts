@@ -1,0 +1,46 @@
+// expo-file-system for both tiers, on real files (test/doubles/nodeFileSystem): the system folder
+// picker, files made in the folder it grants and in the cache, as platform/backupFiles uses them.
+// The cache is the test file's `cache/` (test/tempFiles) and the picker grants `chosen/` beside it
+// (`chosenFolderPath()`). The app's photo files go through the files double instead
+// (test/doubles/files.ts), which stands in for platform/files as a whole.
+// The picker is a jest.fn that grants the folder; a test backs out of it with
+//   folderPicker().mockRejectedValueOnce(new Error('cancelled'))
+// To force another failure, spy on one call.
+import { join } from 'node:path';
+
+import { cacheFolderPath } from '../tempFiles';
+
+import type { NodeFileSystem } from './nodeFileSystem';
+
+jest.mock('expo-file-system', () => {
+  const { nodeFileSystem } = jest.requireActual<typeof import('./nodeFileSystem')>('./nodeFileSystem');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const temp = jest.requireActual<typeof import('../tempFiles')>('../tempFiles');
+  const fileSystem = nodeFileSystem({
+    document: temp.documentFolderPath,
+    cache: temp.cacheFolderPath,
+    chosen: () => path.join(temp.cacheFolderPath(), '..', 'chosen'),
+  });
+  const grant = fileSystem.Directory.pickDirectoryAsync;
+  fileSystem.Directory.pickDirectoryAsync = jest.fn(grant);
+  return { __esModule: true, ...fileSystem };
+});
+
+/** The folder the system folder picker grants, as a path. */
+export function chosenFolderPath(): string {
+  return join(cacheFolderPath(), '..', 'chosen');
+}
+
+function fileSystem(): NodeFileSystem {
+  return jest.requireMock<NodeFileSystem>('expo-file-system');
+}
+
+/** The system folder picker, to make the user back out of it. */
+export function folderPicker(): jest.Mock<Promise<{ uri: string }>, []> {
+  return fileSystem().Directory.pickDirectoryAsync as unknown as jest.Mock<Promise<{ uri: string }>, []>;
+}
+
+/** The MIME type a file was made with in the granted folder ("" for any other file). */
+export function savedFileType(path: string): string {
+  return new (fileSystem().File)(path).type;
+}
