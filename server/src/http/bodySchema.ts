@@ -69,6 +69,18 @@ function describe(schema: SchemaNode | undefined): string {
   }
 }
 
+/**
+ * What a value that broke a size bound must be instead: "text of at most 500 characters". The
+ * bound may have failed in a branch of a union (text or null).
+ */
+function describeBound(errors: FastifySchemaValidationError[]): string | null {
+  for (const { keyword, params } of errors) {
+    if (keyword === 'maxLength') return `text of at most ${Number(params.limit)} characters`;
+    if (keyword === 'maxItems') return `a list of at most ${Number(params.limit)} entries`;
+  }
+  return null;
+}
+
 const isIndex = (segment: string) => /^\d+$/.test(segment);
 
 /** "cats[2]" for the path cats, 2. */
@@ -93,7 +105,7 @@ export function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: s
     segments.push(key);
     schema = schema?.properties?.[key];
   }
-  const what = describe(schema);
+  const what = describeBound(errors) ?? describe(schema);
   const query = dataVar === 'querystring';
   const last = segments.at(-1);
   if (last === undefined) return badRequest(`The ${query ? 'query' : 'request body'} must be ${what}.`);
@@ -129,10 +141,45 @@ export function leaveOutNulls(value: unknown, schema: TSchema): void {
   }
 }
 
+// In the u mode, a pair of surrogates is one character: only a lone one matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** The path to the first text holding a lone surrogate, or null; built only once one is found. */
+function loneSurrogateAt(value: unknown): string[] | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? [] : null;
+  const entries: Iterable<[string | number, unknown]> = Array.isArray(value)
+    ? value.entries()
+    : isObject(value)
+      ? Object.entries(value)
+      : [];
+  for (const [key, member] of entries) {
+    const path = loneSurrogateAt(member);
+    if (path) return [String(key), ...path];
+  }
+  return null;
+}
+
+/**
+ * Refuses a body holding text with a lone surrogate, naming the member. JSON can carry one
+ * ("\ud800"), but UTF-8 cannot: stored, it would come back as another character.
+ */
+export function refuseLoneSurrogates(body: unknown): void {
+  const path = loneSurrogateAt(body);
+  if (!path) return;
+  const what = 'well-formed Unicode text';
+  const last = path.at(-1);
+  if (last === undefined) throw badRequest(`The request body must be ${what}.`);
+  if (isIndex(last)) throw badRequest(`${place(path)} must be ${what}.`);
+  throw fieldRefusal(last, place(path.slice(0, -1)), what);
+}
+
 /** The route options of a route that takes a JSON body of this schema. */
 export function jsonBody(body: TObject) {
   return {
     schema: { body },
-    preValidation: async (request: FastifyRequest) => leaveOutNulls(request.body, body),
+    preValidation: async (request: FastifyRequest) => {
+      leaveOutNulls(request.body, body);
+      refuseLoneSurrogates(request.body);
+    },
   };
 }

@@ -4,8 +4,9 @@ import { type ApiFailure, badRequest } from './failure.ts';
 // reach these only after Fastify checked them against their schema (see bodySchema.ts), so the
 // types are right; each check refuses with a sentence that names the member.
 
+// A zone offset has hours up to 23 and minutes up to 59, as RFC 3339 says.
 const ISO_INSTANT =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)$/i;
 
 /**
  * An ISO 8601 instant with an explicit zone, as UTC text with milliseconds (text order is then time
