@@ -124,6 +124,19 @@ type Fields = Record<string, unknown>;
 const isObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
 
+/** An object schema's members, each with whether it takes null, worked out once per schema. */
+const membersOf = new WeakMap<TSchema, [string, TSchema, boolean][]>();
+
+function objectMembers(schema: TSchema): [string, TSchema, boolean][] {
+  let members = membersOf.get(schema);
+  if (!members) {
+    const properties = Object.entries(schema.properties as Record<string, TSchema>);
+    members = properties.map(([key, member]) => [key, member, Check(member, null)]);
+    membersOf.set(schema, members);
+  }
+  return members;
+}
+
 /**
  * A member sent as null where its schema takes no null reads as left out: it takes its default,
  * or is refused as missing. Walks the body only as deep as the schema goes.
@@ -134,9 +147,9 @@ export function leaveOutNulls(value: unknown, schema: TSchema): void {
     return;
   }
   if (!isObject(value) || schema.type !== 'object') return;
-  for (const [key, member] of Object.entries(schema.properties as Record<string, TSchema>)) {
+  for (const [key, member, takesNull] of objectMembers(schema)) {
     if (!Object.hasOwn(value, key)) continue;
-    if (value[key] === null && !Check(member, null)) delete value[key];
+    if (value[key] === null && !takesNull) delete value[key];
     else leaveOutNulls(value[key], member);
   }
 }
@@ -173,13 +186,21 @@ export function refuseLoneSurrogates(body: unknown): void {
   throw fieldRefusal(last, place(path.slice(0, -1)), what);
 }
 
+/**
+ * Lets the requests waiting on the event loop go first. Reading a body of megabytes takes tens of
+ * milliseconds a step; between the steps, other users are answered.
+ */
+export const nextTurn = () => new Promise<void>((resume) => setImmediate(resume));
+
 /** The route options of a route that takes a JSON body of this schema. */
 export function jsonBody(body: TObject) {
   return {
     schema: { body },
     preValidation: async (request: FastifyRequest) => {
+      await nextTurn();
       leaveOutNulls(request.body, body);
       refuseLoneSurrogates(request.body);
+      await nextTurn();
     },
   };
 }

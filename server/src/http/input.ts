@@ -8,11 +8,18 @@ import { type ApiFailure, badRequest } from './failure.ts';
 const ISO_INSTANT =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)$/i;
 
+const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /**
  * An ISO 8601 instant with an explicit zone, as UTC text with milliseconds (text order is then time
  * order, which the app relies on); null when the text is not such an instant.
  */
 export function normalizeInstant(text: string): string | null {
+  // The form the phones send: already normalized when the date reads back the same.
+  if (CANONICAL_INSTANT.test(text)) {
+    const time = Date.parse(text);
+    if (text >= '1000' && !Number.isNaN(time) && new Date(time).toISOString() === text) return text;
+  }
   const match = ISO_INSTANT.exec(text);
   if (!match) return null;
   const [, year, month, day, hour, minute, second = '0', fraction = '0', zone] = match;

@@ -1,7 +1,7 @@
 import { ChangeSet, PullQuery, type PulledChanges, type PushResult } from 'purrkeep-wire';
 
 import { currentUser, requireBearer } from '../http/bearer.ts';
-import { jsonBody, refusingWith } from '../http/bodySchema.ts';
+import { jsonBody, nextTurn, refusingWith } from '../http/bodySchema.ts';
 import { badRequest } from '../http/failure.ts';
 import { INSTANT_TEXT, normalizeInstant } from '../http/input.ts';
 import { readChangeSet } from '../sync/changeSet.ts';
@@ -20,6 +20,7 @@ export function syncRoutes(app: FastifyInstance, { store, clock }: Services): vo
       jsonBody(ChangeSet),
       async (request) => {
         const { account, deviceKey } = currentUser(request);
+        await nextTurn();
         const changes = readChangeSet(request.body);
         // The push's records are stamped with the very time it answers, so the phone's next pull
         // "after" that time gets everything stored since, and nothing of its own push again.
