@@ -6,8 +6,13 @@ import { PHOTO_BODY_LIMIT, type Services } from '../services.ts';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+/** An image answer; nosniff keeps browsers from reading the bytes as anything but a JPEG. */
 export function sendJpeg(reply: FastifyReply, jpeg: Buffer) {
-  return reply.type('image/jpeg').header('Cache-Control', 'private, no-cache').send(jpeg);
+  return reply
+    .type('image/jpeg')
+    .header('Cache-Control', 'private, no-cache')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(jpeg);
 }
 
 export function photoRoutes(app: FastifyInstance, { store, clock }: Services): void {

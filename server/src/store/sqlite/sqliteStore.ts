@@ -17,8 +17,12 @@ const PHOTO_FOLDER = 'photos';
 export class MissingDataError extends Error {}
 
 export interface OpenOptions {
-  /** When false, a data directory without a database is an error instead of a new, empty server. */
-  create: boolean;
+  /**
+   * Opened by the administration command, which may run beside the server: a data directory
+   * without a database is then an error instead of a new, empty server, and the files of uploads
+   * under way are left alone.
+   */
+  forAdmin: boolean;
 }
 
 // Statements a push runs between two turns of the event loop: a long push lets other requests
@@ -103,14 +107,15 @@ async function inTransaction<T>(db: Database.Database, work: () => Promise<T>): 
  * steps, so other accounts' reads are served meanwhile while their writes wait their turn. A
  * push and a pull of one account take turns too: a pull taken after a push's time must see it.
  */
-export function openSqliteStore(dataDir: string, options: OpenOptions = { create: true }): Store {
+export function openSqliteStore(dataDir: string, options: OpenOptions = { forAdmin: false }): Store {
   const file = join(dataDir, DATABASE_FILE);
-  if (!options.create && !existsSync(file)) {
+  if (options.forAdmin && !existsSync(file)) {
     throw new MissingDataError(`There is no Purrkeep server database in ${dataDir}.`);
   }
   mkdirSync(dataDir, { recursive: true });
   const photoDir = join(dataDir, PHOTO_FOLDER);
   mkdirSync(photoDir, { recursive: true });
+  if (!options.forAdmin) images.removeLeftoverParts(photoDir);
 
   const db = new Database(file, { timeout: 5000 });
   db.pragma('journal_mode = WAL');
