@@ -398,7 +398,7 @@ describe('holds a push to what real cats need', () => {
     });
     const answer = await push(server, user, { cats: [real] });
     assert.equal(answer.status, 200);
-    const [back] = (await pull(server, user)).body.cats;
+    const back = (await pull(server, user)).body.cats.find((c: { id: string }) => c.id === 'real');
     assert.equal(back.name, real.name);
     assert.equal(back.notes, real.notes);
     assert.equal(back.createdAt, '2026-08-01T09:30:00.000Z');
