@@ -190,17 +190,25 @@ export function refuseLoneSurrogates(body: unknown): void {
  * Lets the requests waiting on the event loop go first. Reading a body of megabytes takes tens of
  * milliseconds a step; between the steps, other users are answered.
  */
-export const nextTurn = () => new Promise<void>((resume) => setImmediate(resume));
+const nextTurn = () => new Promise<void>((resume) => setImmediate(resume));
+
+// A body above this size, or of a size not announced, is read in steps.
+const LARGE_BODY_BYTES = 256 * 1024;
+
+/** Yields to other requests when the body is large; a small one goes straight on. */
+export async function turnIfLarge(request: FastifyRequest): Promise<void> {
+  if (!(Number(request.headers['content-length']) <= LARGE_BODY_BYTES)) await nextTurn();
+}
 
 /** The route options of a route that takes a JSON body of this schema. */
 export function jsonBody(body: TObject) {
   return {
     schema: { body },
     preValidation: async (request: FastifyRequest) => {
-      await nextTurn();
+      await turnIfLarge(request);
       leaveOutNulls(request.body, body);
       refuseLoneSurrogates(request.body);
-      await nextTurn();
+      await turnIfLarge(request);
     },
   };
 }
