@@ -20,7 +20,7 @@ export type { Static, TObject, TSchema } from '@sinclair/typebox';
 
 /**
  * The largest values the server takes, far beyond what any real cat or phone needs, so that no
- * one can fill its disk or hold it up with one record. Lengths count characters.
+ * one can fill its disk or hold it up with one record. Lengths count UTF-16 code units, as JavaScript does: on both sides alike.
  */
 export const LIMITS = {
   /** Records of each kind in one push. */
