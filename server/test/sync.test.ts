@@ -344,6 +344,12 @@ describe('holds a push to what real cats need', () => {
       cat({ name: 'N'.repeat(501) }),
       /"name" of cats\[1\] must be text of at most 500/,
     ],
+    // Counted as the app counts them: each of these emoji is two UTF-16 code units.
+    [
+      'a name of 251 emoji',
+      cat({ name: '🐈'.repeat(251) }),
+      /"name" of cats\[1\] must be text of at most 500/,
+    ],
     [
       'a weather code of 1e300',
       cat({ weatherCode: 1e300 }),
