@@ -1,5 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { useSQLiteContext } from 'expo-sqlite';
+import { LIMITS } from 'purrkeep-wire';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -217,6 +218,7 @@ export function AddScreen() {
               onChangeText={setName}
               placeholder={t('add.namePlaceholder')}
               placeholderTextColor={`${palette.text}${PLACEHOLDER_ALPHA}`}
+              maxLength={LIMITS.name}
               accessibilityLabel={t('add.nameLabel')}
               returnKeyType="done"
               onSubmitEditing={() => void handleSubmit()}

@@ -38,6 +38,8 @@ function startAccountServer(dataDir, port, webOrigin) {
       join(root, 'server', 'src', 'main.ts'),
       ...['--host', '127.0.0.1', '--port', String(port), '--data-dir', dataDir],
       ...['--cors-origin', webOrigin, '--latest-version', '2.1.0', '--log-level', 'warn'],
+      // The whole run signs up and in from 127.0.0.1.
+      ...['--sign-in-rate', '100000/1m', '--sign-up-rate', '100000/1m', '--username-check-rate', '100000/1m'],
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );

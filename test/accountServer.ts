@@ -24,6 +24,15 @@ const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const READY = /Purrkeep server listening on (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 30000;
 const STOP_GRACE_MS = 5000;
+// Every test signs up and in from 127.0.0.1, many times a minute.
+const UNTHROTTLED = [
+  '--sign-in-rate',
+  '100000/1m',
+  '--sign-up-rate',
+  '100000/1m',
+  '--username-check-rate',
+  '100000/1m',
+];
 
 /** The password of every account `signUpApproved` makes. */
 export const TEST_PASSWORD = 'whiskers-and-tuna-42';
@@ -114,6 +123,7 @@ function runAdmin(dataDir: string, ...args: string[]): Promise<void> {
 export async function startAccountServer(options: AccountServerOptions = {}): Promise<AccountServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'purrkeep-server-'));
   const args = ['server/src/main.ts', '--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir];
+  args.push(...UNTHROTTLED);
   if (options.latestVersion !== undefined) args.push('--latest-version', options.latestVersion);
   if (options.latestNotes !== undefined) args.push('--latest-notes', options.latestNotes);
 

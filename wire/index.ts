@@ -18,16 +18,45 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 export { Check } from '@sinclair/typebox/value';
 export type { Static, TObject, TSchema } from '@sinclair/typebox';
 
+/**
+ * The largest values the server takes, far beyond what any real cat or phone needs, so that no
+ * one can fill its disk or hold it up with one record. Lengths count UTF-16 code units, as JavaScript does: on both sides alike.
+ */
+export const LIMITS = {
+  /** Records of each kind in one push. */
+  recordsPerPush: 100_000,
+  /** A cat's or a collection's name. */
+  name: 500,
+  notes: 20_000,
+  /** A breed, coat colour or status key. */
+  key: 100,
+  /** A city or a country. */
+  placeName: 200,
+  address: 1_000,
+  /** An ISO 8601 time, with nine decimals and a zone at most. */
+  instant: 40,
+  recordId: 100,
+  /** The texts of the account forms; the account rules hold them to far less. */
+  formText: 500,
+  temperature: 100,
+} as const;
+
+/** Whole numbers of the app's integer columns (weather codes, favourite ranks): 32 bits. */
+const Int32 = Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 });
+
 // A `title` names a kind of text, which the server's refusals describe ("must be an ISO 8601 time").
 
 /** A time such as 2026-08-22T14:05:09.123Z. The server reads other zones and precisions into that form. */
-export const Instant = Type.String({ title: 'Instant' });
+export const Instant = Type.String({ title: 'Instant', maxLength: LIMITS.instant });
 
 /**
  * An id made by a phone (a UUID, or hexadecimal digits). It becomes a file name and a URL path
  * segment on the server, which takes only letters, digits, "-", "_" and ".", at most 100.
  */
-export const RecordId = Type.String({ title: 'RecordId' });
+export const RecordId = Type.String({ title: 'RecordId', maxLength: LIMITS.recordId });
+
+/** Text of at most `maxLength` characters. */
+const Text = (maxLength: number) => Type.String({ maxLength });
 
 /** A member that may be null (an empty column); left out, it reads as null. */
 const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()], { default: null });
@@ -35,8 +64,12 @@ const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()
 /** A list that reads as empty when left out. */
 const ListOf = <T extends TSchema>(entry: T) => Type.Array(entry, { default: [] });
 
+/** The records of one kind in a push. */
+const PushList = <T extends TSchema>(entry: T) =>
+  Type.Array(entry, { default: [], maxItems: LIMITS.recordsPerPush });
+
 /** A record's time that reads as empty when left out: earlier than any time, and no time at all. */
-const RecordTime = Type.String({ title: 'Instant', default: '' });
+const RecordTime = Type.String({ title: 'Instant', default: '', maxLength: LIMITS.instant });
 
 const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 const Longitude = Type.Number({ minimum: -180, maximum: 180 });
@@ -46,24 +79,25 @@ const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 
 export const CatChange = Type.Object({
   id: RecordId,
-  name: Type.String(),
+  name: Text(LIMITS.name),
   createdAt: RecordTime,
   /** The row's modification time: `updated_at`, or `created_at` where that is empty. */
   updatedAt: RecordTime,
-  breed: OrNull(Type.String()),
-  colorTag: OrNull(Type.String()),
-  notes: OrNull(Type.String()),
+  breed: OrNull(Text(LIMITS.key)),
+  colorTag: OrNull(Text(LIMITS.key)),
+  notes: OrNull(Text(LIMITS.notes)),
   /** The raw column value, not the default a cat reads with. */
-  status: OrNull(Type.String()),
+  status: OrNull(Text(LIMITS.key)),
   /** The raw column value, not the default a cat reads with. */
   metAt: OrNull(Instant),
   latitude: OrNull(Latitude),
   longitude: OrNull(Longitude),
-  city: OrNull(Type.String()),
-  country: OrNull(Type.String()),
-  address: OrNull(Type.String()),
-  weatherCode: OrNull(Type.Integer()),
-  temperature: OrNull(Type.Number()),
+  city: OrNull(Text(LIMITS.placeName)),
+  country: OrNull(Text(LIMITS.placeName)),
+  address: OrNull(Text(LIMITS.address)),
+  weatherCode: OrNull(Int32),
+  /** Degrees Celsius. */
+  temperature: OrNull(Type.Number({ minimum: -LIMITS.temperature, maximum: LIMITS.temperature })),
   /** Set while the cat is in the trash; null takes it out. */
   deletedAt: OrNull(Instant),
 });
@@ -74,7 +108,7 @@ export const PhotoChange = Type.Object({
   catId: RecordId,
   createdAt: RecordTime,
   updatedAt: RecordTime,
-  favoriteRank: OrNull(Type.Integer()),
+  favoriteRank: OrNull(Int32),
   /** Only pulled photos carry it: set when the photo was removed on another phone. */
   deletedAt: Type.Optional(OrNull(Instant)),
 });
@@ -89,7 +123,7 @@ export type SightingChange = Static<typeof SightingChange>;
 
 export const CollectionChange = Type.Object({
   id: RecordId,
-  name: Type.String(),
+  name: Text(LIMITS.name),
   createdAt: RecordTime,
   updatedAt: RecordTime,
 });
@@ -111,7 +145,13 @@ const changeLists = {
 };
 
 /** The push body. Image files never travel in it: they go up on the server's request. */
-export const ChangeSet = Type.Object(changeLists);
+export const ChangeSet = Type.Object({
+  cats: PushList(CatChange),
+  photos: PushList(PhotoChange),
+  sightings: PushList(SightingChange),
+  collections: PushList(CollectionChange),
+  catCollections: PushList(CatCollectionChange),
+});
 export type ChangeSet = Static<typeof ChangeSet>;
 
 /** The server's time: every record of a push carries it, and the next pull starts from it. */
@@ -136,12 +176,13 @@ export type PulledChanges = Static<typeof PulledChanges>;
 // ---- Accounts ----
 
 /** The device a sign-in comes from, kept with its token for the administrator. */
-const DeviceText = Type.String({ default: '' });
+const DeviceText = Type.String({ default: '', maxLength: LIMITS.formText });
+const FormText = Text(LIMITS.formText);
 
 export const RegisterForm = Type.Object({
-  email: Type.String(),
-  username: Type.String(),
-  password: Type.String(),
+  email: FormText,
+  username: FormText,
+  password: FormText,
   deviceUid: DeviceText,
   deviceName: DeviceText,
 });
@@ -149,8 +190,8 @@ export type RegisterForm = Static<typeof RegisterForm>;
 
 export const LoginForm = Type.Object({
   /** The username or the e-mail address, as typed. */
-  login: Type.String(),
-  password: Type.String(),
+  login: FormText,
+  password: FormText,
   deviceUid: DeviceText,
   deviceName: DeviceText,
 });
@@ -184,11 +225,11 @@ export const AuthAnswer = Type.Union([PendingAnswer, SignedInAnswer]);
 export type AuthAnswer = Static<typeof AuthAnswer>;
 
 /** The body of a display name change; the server answers the `Account`. */
-export const DisplayNameBody = Type.Object({ displayName: Type.String() });
+export const DisplayNameBody = Type.Object({ displayName: FormText });
 export type DisplayNameBody = Static<typeof DisplayNameBody>;
 
 /** The query of the username check: `pseudo`, the username. */
-export const UsernameQuery = Type.Object({ pseudo: Type.String() });
+export const UsernameQuery = Type.Object({ pseudo: FormText });
 export type UsernameQuery = Static<typeof UsernameQuery>;
 
 export const UsernameAvailability = Type.Object({ available: Type.Boolean({ default: false }) });
@@ -224,7 +265,7 @@ export const FriendLists = Type.Object({
 export type FriendLists = Static<typeof FriendLists>;
 
 /** The body of a friend request: the other's username. */
-export const FriendRequestBody = Type.Object({ username: Type.String() });
+export const FriendRequestBody = Type.Object({ username: FormText });
 export type FriendRequestBody = Static<typeof FriendRequestBody>;
 
 export const FriendRequestAnswer = Type.Object({

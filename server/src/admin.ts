@@ -48,7 +48,7 @@ async function run(argv: string[]): Promise<number> {
   }
 
   const dataDir = values['data-dir'] ?? (process.env.PURRKEEP_DATA_DIR || DEFAULT_DATA_DIR);
-  const store = openSqliteStore(dataDir, { create: false });
+  const store = openSqliteStore(dataDir, { forAdmin: true });
   try {
     if (command === 'pending') {
       const accounts = await listPending(store);

@@ -8,10 +8,12 @@ import Fastify, {
 } from 'fastify';
 
 import { createLoginLimiter, type LoginLimits } from './auth/loginLimiter.ts';
+import { requireBearer } from './http/bearer.ts';
 import { schemaRefusal, VALIDATOR_OPTIONS } from './http/bodySchema.ts';
 import { installCors } from './http/cors.ts';
 import { ApiFailure, describeFailure, installErrorHandling } from './http/failure.ts';
-import { accountRoutes } from './routes/account.ts';
+import { DEFAULT_RATE_LIMITS, installThrottling, type RateLimits } from './http/throttle.ts';
+import { accountRoutes, sessionRoutes } from './routes/account.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { privacyRoutes } from './routes/privacy.ts';
@@ -30,6 +32,10 @@ export interface AppOptions {
   release: ReleaseSettings;
   corsOrigins?: readonly string[];
   loginLimits?: LoginLimits;
+  /** Requests per client on the routes open without an account. */
+  rateLimits?: RateLimits;
+  /** Addresses of the reverse proxies trusted to tell the client's address (X-Forwarded-For). */
+  trustProxy?: string[];
   logger?: FastifyServerOptions['logger'];
   /** PEM certificate and key: the server then speaks HTTPS itself. */
   tls?: { cert: Buffer; key: Buffer };
@@ -54,10 +60,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(status).send({ error: text });
     },
     serverFactory,
+    trustProxy: options.trustProxy ?? false,
   });
 
   installErrorHandling(app);
   installCors(app, options.corsOrigins ?? []);
+  await installThrottling(app);
 
   // JSON as usual, except that an empty body reads as no body: calls without a body (answering a
   // friend request) must not fail because a client still names a JSON content type.
@@ -82,14 +90,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock,
     positionSecret: options.positionSecret,
     limiter: createLoginLimiter(options.loginLimits),
+    rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
     release: options.release,
   };
   accountRoutes(app, services);
-  syncRoutes(app, services);
-  photoRoutes(app, services);
-  friendRoutes(app, services);
-  privacyRoutes(app, services);
   releaseRoutes(app, services);
+  // Every route that needs an account is in this one scope, whose hook checks the bearer token
+  // before any of them runs.
+  await app.register(async (signedIn) => {
+    requireBearer(signedIn, services.store, services.clock);
+    sessionRoutes(signedIn, services);
+    syncRoutes(signedIn, services);
+    photoRoutes(signedIn, services);
+    friendRoutes(signedIn, services);
+    privacyRoutes(signedIn, services);
+  });
 
   await app.ready();
   return app;

@@ -23,8 +23,40 @@ describe('server settings', () => {
       tlsKey: null,
       allowInsecureRemote: false,
       logLevel: 'info',
+      trustProxy: [],
+      rateLimits: {
+        signIn: { max: 30, windowMs: 15 * 60_000 },
+        signUp: { max: 10, windowMs: 60 * 60_000 },
+        usernameCheck: { max: 60, windowMs: 15 * 60_000 },
+      },
+      loginLimits: { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
       help: false,
     });
+  });
+
+  it('reads the throttling and the trusted proxies', () => {
+    const env = {
+      PURRKEEP_TRUST_PROXY: '10.0.0.1, fd00::/8',
+      PURRKEEP_SIGN_IN_RATE: '100/1h',
+      PURRKEEP_SIGN_UP_RATE: '2/30s',
+      PURRKEEP_SIGN_IN_FAILURES: '8/10m',
+    };
+    const fromEnv = readConfig([], env, DEFAULT_DIR);
+    assert.deepEqual(fromEnv.trustProxy, ['10.0.0.1', 'fd00::/8']);
+    assert.deepEqual(fromEnv.rateLimits, {
+      signIn: { max: 100, windowMs: 3_600_000 },
+      signUp: { max: 2, windowMs: 30_000 },
+      usernameCheck: { max: 60, windowMs: 15 * 60_000 },
+    });
+    assert.deepEqual(fromEnv.loginLimits, { maxFailures: 8, windowMs: 600_000, lockMs: 600_000 });
+
+    const flags = readConfig(
+      ['--trust-proxy', 'loopback', '--trust-proxy', '192.168.0.0/16', '--username-check-rate', '7/2m'],
+      env,
+      DEFAULT_DIR,
+    );
+    assert.deepEqual(flags.trustProxy, ['loopback', '192.168.0.0/16']);
+    assert.deepEqual(flags.rateLimits.usernameCheck, { max: 7, windowMs: 120_000 });
   });
 
   it('reads the environment and lets flags win over it', () => {
@@ -81,6 +113,21 @@ describe('server settings', () => {
     ['an unknown log level', ['--log-level', 'loud'], {}, /log level/],
     ['an unclear boolean', [], { PURRKEEP_ALLOW_INSECURE_REMOTE: 'maybe' }, /true or false/],
     ['a stray argument', ['serve'], {}, /Unexpected argument/],
+    [
+      'a rate without time',
+      ['--sign-in-rate', '30'],
+      {},
+      /--sign-in-rate \(PURRKEEP_SIGN_IN_RATE\) must be a count per time/,
+    ],
+    [
+      'a rate in days',
+      [],
+      { PURRKEEP_SIGN_UP_RATE: '10/1d' },
+      /PURRKEEP_SIGN_UP_RATE\) must be a count per time/,
+    ],
+    ['a limit of no failure', ['--sign-in-failures', '0/15m'], {}, /--sign-in-failures .* must be/],
+    ['a proxy that is a host name', ['--trust-proxy', 'proxy.lan'], {}, /not a proxy address/],
+    ['a proxy range too wide', [], { PURRKEEP_TRUST_PROXY: '10.0.0.0/33' }, /not a proxy address/],
   ];
   for (const [label, argv, env, error] of refused) {
     it(`refuses ${label}`, () => {

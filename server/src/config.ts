@@ -2,6 +2,9 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/loginLimiter.ts';
+import { DEFAULT_RATE_LIMITS, type RateLimit, type RateLimits } from './http/throttle.ts';
+
 // The server's settings: each from a command-line flag or a PURRKEEP_* environment variable, the
 // flag winning. Relative paths are taken from the working directory, as with any command.
 
@@ -19,6 +22,10 @@ export interface ServerConfig {
   tlsKey: string | null;
   allowInsecureRemote: boolean;
   logLevel: string;
+  /** Addresses of the reverse proxies whose X-Forwarded-For tells the client's address. */
+  trustProxy: string[];
+  rateLimits: RateLimits;
+  loginLimits: LoginLimits;
   help: boolean;
 }
 
@@ -38,6 +45,11 @@ const OPTIONS = {
   'tls-key': { type: 'string' },
   'allow-insecure-remote': { type: 'boolean' },
   'log-level': { type: 'string' },
+  'trust-proxy': { type: 'string', multiple: true },
+  'sign-in-rate': { type: 'string' },
+  'sign-up-rate': { type: 'string' },
+  'username-check-rate': { type: 'string' },
+  'sign-in-failures': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -58,6 +70,17 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --tls-key FILE            PEM private key of that certificate (PURRKEEP_TLS_KEY)
   --allow-insecure-remote   allow plain HTTP on a non-loopback address (PURRKEEP_ALLOW_INSECURE_REMOTE)
   --log-level LEVEL         fatal, error, warn, info, debug, trace or silent (PURRKEEP_LOG_LEVEL, default info)
+  --trust-proxy ADDRESS     reverse proxy whose X-Forwarded-For gives the client's address: an IP
+                            address, a range such as 10.0.0.0/8, or loopback; repeatable or
+                            comma-separated (PURRKEEP_TRUST_PROXY)
+  --sign-in-rate N/TIME     sign-ins one client address may send per TIME, such as 30/15m (s, m or h)
+                            (PURRKEEP_SIGN_IN_RATE, default 30/15m)
+  --sign-up-rate N/TIME     sign-ups per client address (PURRKEEP_SIGN_UP_RATE, default 10/1h)
+  --username-check-rate N/TIME
+                            username checks per client address (PURRKEEP_USERNAME_CHECK_RATE,
+                            default 60/15m)
+  --sign-in-failures N/TIME failed sign-ins from one client address for one account (or for unknown
+                            names) that lock it for TIME (PURRKEEP_SIGN_IN_FAILURES, default 5/15m)
   -h, --help                show this help
 `;
 
@@ -88,11 +111,16 @@ function readPublicUrl(text: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
-function readOrigins(texts: string[]): string[] {
-  const origins = texts
+/** The entries of a repeated flag or a comma-separated variable. */
+function readList(texts: string[]): string[] {
+  return texts
     .flatMap((text) => text.split(','))
-    .map((origin) => origin.trim())
+    .map((entry) => entry.trim())
     .filter(Boolean);
+}
+
+function readOrigins(texts: string[]): string[] {
+  const origins = readList(texts);
   for (const origin of origins) {
     let valid = origin === '*';
     try {
@@ -103,6 +131,36 @@ function readOrigins(texts: string[]): string[] {
     if (!valid) throw new ConfigError(`"${origin}" is not an origin such as https://app.example.org.`);
   }
   return origins;
+}
+
+const TIME_UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
+
+/** "30/15m": at most 30 in 15 minutes. */
+function readRate(text: string, name: string): RateLimit {
+  const match = /^(\d{1,9})\/(\d{1,9})([smh])$/.exec(text);
+  const [max, time] = [Number(match?.[1]), Number(match?.[2])];
+  if (!match || max < 1 || time < 1) {
+    throw new ConfigError(`${name} must be a count per time such as 30/15m (s, m or h), not "${text}".`);
+  }
+  return { max, windowMs: time * TIME_UNITS[match[3]] };
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function readProxies(texts: string[]): string[] {
+  const proxies = readList(texts);
+  for (const proxy of proxies) {
+    const [address, bits, extra] = proxy.split('/');
+    const family = isIP(address);
+    const validBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(proxy) && !(family !== 0 && validBits && extra === undefined)) {
+      throw new ConfigError(
+        `"${proxy}" is not a proxy address: give an IP address, a range such as 10.0.0.0/8, or loopback.`,
+      );
+    }
+  }
+  return proxies;
 }
 
 function readBoolean(text: string, name: string): boolean {
@@ -139,6 +197,12 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv, defaultDataDi
   const publicUrl = pick(values['public-url'], 'PURRKEEP_PUBLIC_URL');
   const latestVersion = pick(values['latest-version'], 'PURRKEEP_LATEST_VERSION')?.trim();
   const insecure = values['allow-insecure-remote'];
+  const rate = (flag: 'sign-in-rate' | 'sign-up-rate' | 'username-check-rate' | 'sign-in-failures') => {
+    const variable = `PURRKEEP_${flag.toUpperCase().replaceAll('-', '_')}`;
+    const text = pick(values[flag], variable);
+    return text === undefined ? undefined : readRate(text, `--${flag} (${variable})`);
+  };
+  const failures = rate('sign-in-failures');
 
   return {
     host: pick(values.host, 'PURRKEEP_HOST') ?? '127.0.0.1',
@@ -157,6 +221,18 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv, defaultDataDi
     allowInsecureRemote:
       insecure ?? readBoolean(env.PURRKEEP_ALLOW_INSECURE_REMOTE ?? '', 'PURRKEEP_ALLOW_INSECURE_REMOTE'),
     logLevel,
+    trustProxy: readProxies(
+      values['trust-proxy'] ?? (env.PURRKEEP_TRUST_PROXY ? [env.PURRKEEP_TRUST_PROXY] : []),
+    ),
+    rateLimits: {
+      signIn: rate('sign-in-rate') ?? DEFAULT_RATE_LIMITS.signIn,
+      signUp: rate('sign-up-rate') ?? DEFAULT_RATE_LIMITS.signUp,
+      usernameCheck: rate('username-check-rate') ?? DEFAULT_RATE_LIMITS.usernameCheck,
+    },
+    // The lock lasts as long as the window the failures are counted in.
+    loginLimits: failures
+      ? { maxFailures: failures.max, windowMs: failures.windowMs, lockMs: failures.windowMs }
+      : DEFAULT_LOGIN_LIMITS,
     help: values.help ?? false,
   };
 }

@@ -35,6 +35,9 @@ async function start(config: ServerConfig): Promise<void> {
       publicUrl: config.publicUrl,
     },
     corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
+    rateLimits: config.rateLimits,
+    loginLimits: config.loginLimits,
     // Logs go to stderr: stdout carries only the ready line that scripts wait for.
     logger: { level: config.logLevel, stream: process.stderr },
     tls:

@@ -1,5 +1,6 @@
 import type { LoginLimiter } from './auth/loginLimiter.ts';
 import type { Clock } from './clock.ts';
+import type { RateLimits } from './http/throttle.ts';
 import type { Store } from './store/store.ts';
 
 /** What is offered to download: the announced version and, when configured, the APK file. */
@@ -17,6 +18,7 @@ export interface Services {
   clock: Clock;
   positionSecret: Buffer;
   limiter: LoginLimiter;
+  rateLimits: RateLimits;
   release: ReleaseSettings;
 }
 

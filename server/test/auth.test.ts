@@ -6,7 +6,16 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { call, newUser, PASSWORD, signIn, signUp, startServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  type CallOptions,
+  newUser,
+  PASSWORD,
+  signIn,
+  signUp,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 import { approveAccount, listPending, rejectAccount } from '../src/admin/commands.ts';
 import { DATABASE_FILE } from '../src/store/sqlite/sqliteStore.ts';
 
@@ -130,6 +139,35 @@ describe('sign-up, approval and sign-in', () => {
       assert.equal(answer.status, 400);
       assert.equal(answer.body.error, 'The request body must be a JSON object.');
     });
+  });
+
+  it('takes an e-mail address only when it looks like one', async () => {
+    const cases: [string, boolean][] = [
+      ['a.b+tag@sub.example.co.uk', true],
+      ['O_K-1@Mail-Server.Example', true],
+      ['x@xn--80ak6aa92e.com', true],
+      [`${'l'.repeat(64)}@example.org`, true],
+      ['<script>@x.org', false],
+      ['"quoted"@x.org', false],
+      ['a<b>@x.org', false],
+      ['a@x.org>', false],
+      ['a\tb@x.org', false],
+      ['a@b', false],
+      ['a@1.2.3.4', false],
+      ['a@@x.org', false],
+      ['a..b@x.org', false],
+      ['.a@x.org', false],
+      ['a@x..org', false],
+      ['a@-x.org', false],
+      ['zoé@x.org', false],
+      [`${'l'.repeat(65)}@example.org`, false],
+      [`a@${`${'d'.repeat(60)}.`.repeat(5)}org`, false],
+    ];
+    for (const [index, [email, valid]] of cases.entries()) {
+      const answer = await signUp(server, `mail${index}`, { email });
+      assert.equal(answer.status, valid ? 201 : 400, email);
+      if (!valid) assert.equal(answer.body.error, 'Please enter a valid email address.', email);
+    }
   });
 
   it('tells whether a username is free', async () => {
@@ -262,6 +300,149 @@ describe('repeated failed sign-ins', () => {
       assert.equal((await signIn(server, 'forgetful', 'typo')).status, 401);
       assert.equal((await signIn(server, 'forgetful', 'typo')).status, 401);
       assert.equal((await signIn(server, 'forgetful')).status, 200);
+    }
+  });
+});
+
+describe('failed sign-ins, counted per client', () => {
+  let server: TestServer;
+  before(
+    async () =>
+      (server = await startServer({
+        loginLimits: { maxFailures: 3, windowMs: 60_000, lockMs: 60_000 },
+        // The tests play several clients through X-Forwarded-For.
+        trustProxy: ['127.0.0.1'],
+      })),
+  );
+  after(() => server.close());
+
+  const signInFrom = (client: string, login: string, password = PASSWORD) =>
+    call(server, '/api/auth/connexion', {
+      json: { login, password, deviceUid: 'phone', deviceName: 'Test phone' },
+      headers: { 'X-Forwarded-For': client },
+    });
+
+  it('count the username and the e-mail address of one account together', async () => {
+    await newUser(server, 'split');
+    for (const login of ['split', 'SPLIT@example.org', 'Split']) {
+      assert.equal((await signInFrom('10.0.1.1', login, 'guess')).status, 401, login);
+    }
+    for (const login of ['split', 'split@example.org']) {
+      const locked = await signInFrom('10.0.1.1', login);
+      assert.equal(locked.status, 429, login);
+      assert.match(locked.body.error, /Too many failed sign-in attempts/);
+      assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    }
+  });
+
+  it('never refuse the right password to a client that has not failed', async () => {
+    await newUser(server, 'target2');
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      assert.equal((await signInFrom('10.0.2.1', 'target2', 'guess')).status, 401);
+    }
+    assert.equal((await signInFrom('10.0.2.1', 'target2')).status, 429);
+    assert.equal((await signInFrom('10.0.2.2', 'target2')).status, 200);
+  });
+
+  it('refuse every login to a client after as many unknown names as a known one takes', async () => {
+    await newUser(server, 'neighbour');
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      assert.equal((await signInFrom('10.0.3.1', `ghost-${attempt}`)).status, 401);
+    }
+    for (const login of ['ghost-new', 'neighbour']) {
+      assert.equal((await signInFrom('10.0.3.1', login)).status, 429, login);
+    }
+    assert.equal((await signInFrom('10.0.3.2', 'neighbour')).status, 200);
+  });
+
+  it('let no more tries through than the limit when they are sent all at once', async () => {
+    await newUser(server, 'burst');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => signInFrom('10.0.4.1', 'burst', 'guess')),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+});
+
+describe('throttling per client address', () => {
+  const LIMITS = {
+    signIn: { max: 4, windowMs: 60_000 },
+    signUp: { max: 3, windowMs: 60_000 },
+    usernameCheck: { max: 5, windowMs: 60_000 },
+  };
+  let server: TestServer;
+  before(async () => (server = await startServer({ rateLimits: LIMITS })));
+  after(() => server.close());
+
+  const signUpForm = (username: string) => ({
+    email: `${username}@example.org`,
+    username,
+    password: PASSWORD,
+    deviceUid: 'a1',
+    deviceName: 'Pixel',
+  });
+  const routes: [string, number, (attempt: number) => [string, CallOptions]][] = [
+    ['sign-ups', 3, (attempt) => ['/api/auth/inscription', { json: signUpForm(`flood${attempt}`) }]],
+    [
+      'sign-ins',
+      4,
+      () => [
+        '/api/auth/connexion',
+        { json: { login: 'nobody', password: PASSWORD, deviceUid: 'd', deviceName: 'n' } },
+      ],
+    ],
+    ['username checks', 5, (attempt) => [`/api/auth/pseudo-libre?pseudo=name${attempt}`, {}]],
+  ];
+  for (const [label, max, request] of routes) {
+    it(`refuses ${label} beyond the limit, whatever address the client claims`, async () => {
+      // Without a trusted proxy, X-Forwarded-For is only the client's word: it changes nothing.
+      const send = async (attempt: number) => {
+        const [path, options] = request(attempt);
+        return call(server, path, { ...options, headers: { 'X-Forwarded-For': `203.0.113.${attempt}` } });
+      };
+      for (let attempt = 0; attempt < max; attempt += 1) {
+        assert.notEqual((await send(attempt)).status, 429, `${label} ${attempt}`);
+      }
+      const refused = await send(max);
+      assert.equal(refused.status, 429);
+      assert.match(refused.headers.get('content-type') ?? '', /^application\/json; charset=utf-8/);
+      assert.deepEqual(Object.keys(refused.body), ['error']);
+      assert.match(refused.body.error, /Too many requests/);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    });
+  }
+
+  it('keeps no account of a refused sign-up', async () => {
+    assert.deepEqual(
+      (await listPending(server.store)).map((account) => account.username),
+      ['flood0', 'flood1', 'flood2'],
+    );
+  });
+
+  it('behind a trusted proxy, counts each client apart, an IPv6 one by its /64 network', async () => {
+    const proxied = await startServer({
+      rateLimits: { ...LIMITS, signUp: { max: 1, windowMs: 60_000 } },
+      trustProxy: ['127.0.0.1'],
+    });
+    try {
+      const cases: [string, string, number][] = [
+        ['198.51.100.7', 'first', 201],
+        ['198.51.100.7', 'again', 429],
+        ['198.51.100.8', 'other', 201],
+        ['2001:db8:1:2::1', 'six', 201],
+        ['2001:db8:1:2:ffff::9', 'sixagain', 429],
+        ['2001:db8:1:3::1', 'sixother', 201],
+      ];
+      for (const [client, username, status] of cases) {
+        const answer = await call(proxied, '/api/auth/inscription', {
+          json: signUpForm(username),
+          headers: { 'X-Forwarded-For': client },
+        });
+        assert.equal(answer.status, status, `${client} ${username}`);
+      }
+    } finally {
+      await proxied.close();
     }
   });
 });

@@ -125,6 +125,38 @@ describe('command line', () => {
     assert.equal(await exited, 0);
   });
 
+  it('throttles as its settings say', async () => {
+    const server = spawn(
+      TSX,
+      ['server/src/main.ts', '--port', '0', '--data-dir', dataDir, '--sign-up-rate', '1/2h'],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const exited = new Promise<number | null>((done) => server.on('exit', (code) => done(code)));
+    try {
+      const port = READY.exec(await firstLine(server))?.[1];
+      const signUp = (username: string) =>
+        fetch(`http://127.0.0.1:${port}/api/auth/inscription`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            email: `${username}@example.org`,
+            username,
+            password: 'long enough',
+            deviceUid: 'd',
+            deviceName: 'n',
+          }),
+        });
+      assert.equal((await signUp('throttled1')).status, 201);
+      const refused = await signUp('throttled2');
+      assert.equal(refused.status, 429);
+      // The two hours given, not the default hour.
+      assert.ok(Number(refused.headers.get('retry-after')) > 3600);
+    } finally {
+      server.kill('SIGTERM');
+    }
+    assert.equal(await exited, 0);
+  });
+
   const refusals: [string, string[], RegExp][] = [
     [
       'plain HTTP on a non-loopback address',

@@ -128,6 +128,23 @@ describe('friend requests', () => {
     });
   }
 
+  it('answers an id of no account as it answers a stranger, so that ids cannot be probed', async () => {
+    const routes: [string, (id: number) => string][] = [
+      ['POST', (id) => `/api/amis/${id}/accepter`],
+      ['POST', (id) => `/api/amis/${id}/refuser`],
+      ['DELETE', (id) => `/api/amis/${id}`],
+      ['GET', (id) => `/api/amis/${id}/collection`],
+      ['GET', (id) => `/api/amis/${id}/photos/abc`],
+    ];
+    for (const [method, path] of routes) {
+      const [unknown, stranger] = await Promise.all(
+        [999999, cleo.userId].map((id) => call(server, path(id), { token: ann.token, method })),
+      );
+      assert.ok(unknown.status >= 400, path(999999));
+      assert.deepEqual([unknown.status, unknown.body], [stranger.status, stranger.body], path(999999));
+    }
+  });
+
   it('refuses a second request and accepts a crossing one instead of keeping both', async () => {
     assert.equal((await ask(cleo, 'ann')).status, 201);
     const twice = await ask(cleo, 'ann');

@@ -7,6 +7,7 @@ import { buildApp, type AppOptions } from '../src/app.ts';
 import { monotonicClock } from '../src/clock.ts';
 import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 
+import type { RateLimit } from '../src/http/throttle.ts';
 import type { Store } from '../src/store/store.ts';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,9 @@ import type { AddressInfo } from 'node:net';
 // A real server on a free loopback port over a real SQLite database in a temporary folder.
 
 export const PASSWORD = 'correct horse battery';
+
+// Every test signs up and in from 127.0.0.1; those about throttling give their own limits.
+const UNTHROTTLED: RateLimit = { max: 1_000_000, windowMs: 60_000 };
 
 export interface TestServer {
   url: string;
@@ -31,6 +35,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     clock: monotonicClock(),
     positionSecret: Buffer.from('test secret for the position offsets'),
     release: { versionName: null, notes: null, apkPath: null, publicUrl: null },
+    rateLimits: { signIn: UNTHROTTLED, signUp: UNTHROTTLED, usernameCheck: UNTHROTTLED },
     ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

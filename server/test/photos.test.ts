@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { EXIF_FIXTURES } from './fixtures.ts';
 import { call, catRecord, newUser, push, startServer, type TestServer, type TestUser } from './helpers.ts';
+import { afterStart, repeated } from './hostileJpeg.ts';
 import { stripJpegMetadata } from '../src/photos/jpeg.ts';
+import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 
 const jpeg = (name: string) => readFileSync(join(EXIF_FIXTURES, name));
 
@@ -39,6 +41,7 @@ describe('photo upload and download', () => {
       const served = await call(server, `/api/photos/${id}`, { token: owner.token });
       assert.equal(served.status, 200);
       assert.equal(served.headers.get('content-type'), 'image/jpeg');
+      assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
       assert.ok(served.bytes.equals(stripJpegMetadata(jpeg(name))));
       assert.equal(served.bytes.includes('Exif\0'), false);
       assert.equal(served.bytes.includes('GPS'), false);
@@ -122,6 +125,68 @@ describe('photo upload and download', () => {
       const answer = await call(server, `/api/photos/${id}`, { token: owner.token });
       assert.equal(answer.status, 404);
       assert.equal(typeof answer.body.error, 'string');
+    }
+  });
+});
+
+describe('hostile photo uploads', () => {
+  let server: TestServer;
+  let owner: TestUser;
+  before(async () => {
+    server = await startServer();
+    owner = await newUser(server, 'attacker');
+    await push(server, owner, { cats: [catRecord('cat-1')] });
+  });
+  after(() => server.close());
+
+  it('refuses millions of stand-alone markers in a sentence, storing nothing and staying small', async () => {
+    // 14.6 MB: the start of a real photo, the marker pair FF 01 7 250 000 times, then the photo.
+    const crafted = afterStart(jpeg('gps-north-east-rome.jpg'), repeated([0xff, 0x01], 7_250_000));
+    const peakBefore = process.resourceUsage().maxRSS; // kilobytes
+    const answer = await call(server, '/api/photos/cat-1', {
+      token: owner.token,
+      body: crafted,
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    const growth = (process.resourceUsage().maxRSS - peakBefore) * 1024;
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.error, /^The image .+\.$/);
+    assert.ok(growth < 200 * 1024 * 1024, `the peak memory grew by ${Math.round(growth / 2 ** 20)} MB`);
+    const served = await call(server, '/api/photos/cat-1', { token: owner.token });
+    assert.equal(served.status, 404);
+  });
+});
+
+describe('photo files left by a stopped upload', () => {
+  it('are removed when the store opens, and the photos stay', async () => {
+    const server = await startServer();
+    const owner = await newUser(server, 'photographer');
+    await push(server, owner, { cats: [catRecord('cat-1')] });
+    const photo = jpeg('gps-south-east-kenya.jpg');
+    await call(server, '/api/photos/cat-1', {
+      token: owner.token,
+      body: photo,
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    await server.app.close();
+    await server.store.close();
+
+    // What a kill in the middle of two uploads leaves: a part beside a photo, and one in a new folder.
+    const photos = join(server.dataDir, 'photos');
+    const folder = join(photos, String(owner.userId));
+    const [stored] = readdirSync(folder);
+    writeFileSync(join(folder, `${stored}.0a1b2c3d4e5f.part`), photo.subarray(0, 100));
+    mkdirSync(join(photos, '999'));
+    writeFileSync(join(photos, '999', 'f00d.jpg.a1b2c3d4e5f6.part'), photo.subarray(0, 100));
+
+    const store = openSqliteStore(server.dataDir);
+    try {
+      assert.deepEqual(readdirSync(folder), [stored]);
+      assert.deepEqual(readdirSync(join(photos, '999')), []);
+      assert.ok((await store.getImage(owner.userId, 'cat-1'))?.equals(stripJpegMetadata(photo)));
+    } finally {
+      await store.close();
+      rmSync(server.dataDir, { recursive: true, force: true });
     }
   });
 });

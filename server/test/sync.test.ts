@@ -321,3 +321,92 @@ describe('refuses a malformed push without storing any of it', () => {
     });
   }
 });
+
+describe('holds a push to what real cats need', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startServer();
+    user = await newUser(server, 'bounded');
+  });
+  after(() => server.close());
+
+  const good = catRecord('good');
+  const cat = (fields: Record<string, unknown>) => ({ cats: [good, { ...good, id: 'x', ...fields }] });
+  const refused: [string, unknown, RegExp][] = [
+    [
+      'notes of 9.9 MB',
+      cat({ notes: 'n'.repeat(9_900_000) }),
+      /"notes" of cats\[1\] must be text of at most 20000 characters/,
+    ],
+    [
+      'a name of 501 characters',
+      cat({ name: 'N'.repeat(501) }),
+      /"name" of cats\[1\] must be text of at most 500/,
+    ],
+    // Counted as the app counts them: each of these emoji is two UTF-16 code units.
+    [
+      'a name of 251 emoji',
+      cat({ name: '🐈'.repeat(251) }),
+      /"name" of cats\[1\] must be text of at most 500/,
+    ],
+    [
+      'a weather code of 1e300',
+      cat({ weatherCode: 1e300 }),
+      /"weatherCode" of cats\[1\] must be a whole number from/,
+    ],
+    [
+      'a temperature of 1000 degrees',
+      cat({ temperature: 1000 }),
+      /"temperature" of cats\[1\] must be a number from -100 to 100/,
+    ],
+    [
+      'a zone offset of +99:99',
+      cat({ createdAt: '2024-01-01T10:00:00+99:99' }),
+      /"createdAt" of cats\[1\] must be an ISO 8601 time/,
+    ],
+    ['a zone offset of 60 minutes', cat({ metAt: '2024-01-01T10:00:00+01:60' }), /"metAt" of cats\[1\]/],
+    [
+      'a name with a lone surrogate',
+      cat({ name: 'Tom\ud83d' }),
+      /"name" of cats\[1\] must be well-formed Unicode text/,
+    ],
+    [
+      'a lone surrogate deeper in',
+      { cats: [good], collections: [{ id: 'k', name: '\udc00', createdAt: good.createdAt }] },
+      /"name" of collections\[0\] must be well-formed Unicode text/,
+    ],
+    [
+      '100 001 memberships',
+      {
+        cats: [good],
+        catCollections: Array.from({ length: 100_001 }, () => ({ catId: 'good', collectionId: 'k' })),
+      },
+      /"catCollections" must be a list of at most 100000 entries/,
+    ],
+  ];
+  for (const [label, body, error] of refused) {
+    it(`refuses ${label}, storing nothing`, async () => {
+      const answer = await push(server, user, body as Record<string, unknown>);
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.error, error);
+      assert.deepEqual((await pull(server, user)).body.cats, []);
+    });
+  }
+
+  it('takes generous real values as they are', async () => {
+    const real = catRecord('real', {
+      name: 'Minou 🐈‍⬛ de la rue des Écoles',
+      notes: 'Sleeps on the blue car. '.repeat(800),
+      weatherCode: 95,
+      temperature: -40,
+      createdAt: '2026-08-01T23:30:00+14:00',
+    });
+    const answer = await push(server, user, { cats: [real] });
+    assert.equal(answer.status, 200);
+    const back = (await pull(server, user)).body.cats.find((c: { id: string }) => c.id === 'real');
+    assert.equal(back.name, real.name);
+    assert.equal(back.notes, real.notes);
+    assert.equal(back.createdAt, '2026-08-01T09:30:00.000Z');
+  });
+});

@@ -14,6 +14,8 @@ export interface RenameDialogProps {
   title: string;
   initialValue: string;
   placeholder: string;
+  /** The longest text the field takes, when there is a limit. */
+  maxLength?: number;
   /** Receives the name trimmed of white space at both ends; never an empty one. */
   onSubmit: (text: string) => void;
   onClose: () => void;
@@ -25,6 +27,7 @@ export function RenameDialog({
   title,
   initialValue,
   placeholder,
+  maxLength,
   onSubmit,
   onClose,
 }: RenameDialogProps) {
@@ -61,6 +64,7 @@ export function RenameDialog({
         onChangeText={setText}
         placeholder={placeholder}
         placeholderTextColor={palette.text + PLACEHOLDER_ALPHA}
+        maxLength={maxLength}
         autoFocus
         selectTextOnFocus
         returnKeyType="done"

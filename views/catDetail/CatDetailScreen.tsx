@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useSQLiteContext } from 'expo-sqlite';
+import { LIMITS } from 'purrkeep-wire';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -257,6 +258,7 @@ export function CatDetailScreen() {
         title={t('detail.renameTitle')}
         initialValue={cat.name}
         placeholder={t('add.namePlaceholder')}
+        maxLength={LIMITS.name}
         onSubmit={(name) => write((handle) => setCatName(handle, cat.id, name))}
         onClose={() => setRenameOpen(false)}
       />

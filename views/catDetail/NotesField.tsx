@@ -1,3 +1,4 @@
+import { LIMITS } from 'purrkeep-wire';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -28,6 +29,7 @@ export function NotesField({ value, onChange, onLeave }: NotesFieldProps) {
         value={value}
         onChangeText={onChange}
         onBlur={onLeave}
+        maxLength={LIMITS.notes}
         placeholder={t('detail.notesPlaceholder')}
         placeholderTextColor={`${palette.text}${PLACEHOLDER_ALPHA}`}
         accessibilityLabel={t('detail.notesTitle')}

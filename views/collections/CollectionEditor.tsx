@@ -1,3 +1,4 @@
+import { LIMITS } from 'purrkeep-wire';
 import { useTranslation } from 'react-i18next';
 import { Text, TextInput, View } from 'react-native';
 
@@ -50,6 +51,7 @@ export function CollectionEditor({
         onChangeText={onChangeName}
         placeholder={t('collections.namePlaceholder')}
         placeholderTextColor={palette.text + PLACEHOLDER_ALPHA}
+        maxLength={LIMITS.name}
         autoFocus
         returnKeyType="done"
         submitBehavior="submit"

@@ -6,7 +6,13 @@ import { badRequest } from '../http/failure.ts';
 export const USERNAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.-]{2,29}$/;
 const PASSWORD_MIN_LENGTH = 8;
 const PASSWORD_MAX_LENGTH = 1024;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// An e-mail address: a local part of at most 64 usual characters (no quotes, brackets or blanks) in
+// dot-separated runs, one "@", and a domain of two labels or more whose last begins with a letter.
+const EMAIL_ATOM = '[A-Za-z0-9!#$%&*+/=?^_{|}~-]+';
+const EMAIL_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const EMAIL_PATTERN = new RegExp(
+  `^(?=[^@]{1,64}@)${EMAIL_ATOM}(?:\\.${EMAIL_ATOM})*@(?:${EMAIL_LABEL}\\.)+(?=[A-Za-z])${EMAIL_LABEL}$`,
+);
 const EMAIL_MAX_LENGTH = 254;
 const DISPLAY_NAME_MAX_LENGTH = 50;
 const DEVICE_TEXT_MAX_LENGTH = 200;
@@ -25,7 +31,7 @@ export function checkUsername(username: string): string {
 
 export function checkEmail(email: string): string {
   const trimmed = email.trim();
-  if (trimmed.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(trimmed) || CONTROL.test(trimmed)) {
+  if (trimmed.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(trimmed)) {
     throw badRequest('Please enter a valid email address.');
   }
   return trimmed;

@@ -1,6 +1,11 @@
-// Slows down password guessing: after a few failed sign-ins for one login (username or e-mail,
-// whatever letter case), that login is refused for a while, even with the right password. Kept in
-// memory: a restart forgets it, which only gives a guesser a few more tries.
+// Slows down password guessing: after a few failed sign-ins under one key (whatever its letter
+// case), that key is refused for a while, even with the right password. Kept in memory: a restart
+// forgets it, which only gives a guesser a few more tries.
+//
+// The sign-in counts per client: one key for each account the client tried, whichever login
+// (username or e-mail) named it, and one for all the logins of no account together. A client that
+// has not failed is thus never refused because another one guessed wrong, and inventing names
+// does not give a client more tries.
 
 export interface LoginLimits {
   maxFailures: number;
@@ -8,13 +13,13 @@ export interface LoginLimits {
   lockMs: number;
 }
 
-const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   maxFailures: 5,
   windowMs: 15 * 60_000,
   lockMs: 15 * 60_000,
 };
 
-// Bounds the memory a flood of invented logins can take.
+// Bounds the memory a flood of invented logins or client addresses can take.
 const MAX_TRACKED = 10_000;
 
 interface Attempts {
@@ -23,11 +28,17 @@ interface Attempts {
   lockedUntil: number;
 }
 
+/** The key of one client's failures for one account. */
+export const accountKey = (client: string, accountId: number) => `${client} account ${accountId}`;
+
+/** The key of one client's failures for logins that name no account. */
+export const unknownLoginKey = (client: string) => `${client} unknown`;
+
 export interface LoginLimiter {
-  /** Milliseconds until the login may try again, or 0 when it may try now. */
-  waitFor(login: string): number;
-  fail(login: string): void;
-  succeed(login: string): void;
+  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  waitFor(key: string): number;
+  fail(key: string): void;
+  succeed(key: string): void;
 }
 
 export function createLoginLimiter(
@@ -35,7 +46,7 @@ export function createLoginLimiter(
   now: () => number = Date.now,
 ): LoginLimiter {
   const tracked = new Map<string, Attempts>();
-  const keyOf = (login: string) => login.trim().toLowerCase();
+  const keyOf = (key: string) => key.trim().toLowerCase();
   const expired = (entry: Attempts, at: number) =>
     entry.lockedUntil <= at && at - entry.firstAt >= limits.windowMs;
 
@@ -49,13 +60,13 @@ export function createLoginLimiter(
   }
 
   return {
-    waitFor(login) {
-      const entry = tracked.get(keyOf(login));
+    waitFor(key) {
+      const entry = tracked.get(keyOf(key));
       return entry ? Math.max(0, entry.lockedUntil - now()) : 0;
     },
-    fail(login) {
+    fail(name) {
       const at = now();
-      const key = keyOf(login);
+      const key = keyOf(name);
       let entry = tracked.get(key);
       if (!entry || expired(entry, at)) {
         if (tracked.size >= MAX_TRACKED) prune(at);
@@ -69,8 +80,8 @@ export function createLoginLimiter(
         entry.firstAt = at;
       }
     },
-    succeed(login) {
-      tracked.delete(keyOf(login));
+    succeed(key) {
+      tracked.delete(keyOf(key));
     },
   };
 }

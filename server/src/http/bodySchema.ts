@@ -32,6 +32,9 @@ export const VALIDATOR_OPTIONS = {
   useDefaults: true,
   // Errors carry the schema they failed, which the refusal describes.
   verbose: true,
+  // Lengths count UTF-16 code units, as the app's text fields and its answer reader do; counted
+  // in characters, a name of emoji could pass here and be dropped by the app.
+  unicode: false,
 } as const;
 
 // Kinds of text that the schemas name by their `title`.
@@ -69,6 +72,18 @@ function describe(schema: SchemaNode | undefined): string {
   }
 }
 
+/**
+ * What a value that broke a size bound must be instead: "text of at most 500 characters". The
+ * bound may have failed in a branch of a union (text or null).
+ */
+function describeBound(errors: FastifySchemaValidationError[]): string | null {
+  for (const { keyword, params } of errors) {
+    if (keyword === 'maxLength') return `text of at most ${Number(params.limit)} characters`;
+    if (keyword === 'maxItems') return `a list of at most ${Number(params.limit)} entries`;
+  }
+  return null;
+}
+
 const isIndex = (segment: string) => /^\d+$/.test(segment);
 
 /** "cats[2]" for the path cats, 2. */
@@ -93,7 +108,7 @@ export function schemaRefusal(errors: FastifySchemaValidationError[], dataVar: s
     segments.push(key);
     schema = schema?.properties?.[key];
   }
-  const what = describe(schema);
+  const what = describeBound(errors) ?? describe(schema);
   const query = dataVar === 'querystring';
   const last = segments.at(-1);
   if (last === undefined) return badRequest(`The ${query ? 'query' : 'request body'} must be ${what}.`);
@@ -112,6 +127,19 @@ type Fields = Record<string, unknown>;
 const isObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
 
+/** An object schema's members, each with whether it takes null, worked out once per schema. */
+const membersOf = new WeakMap<TSchema, [string, TSchema, boolean][]>();
+
+function objectMembers(schema: TSchema): [string, TSchema, boolean][] {
+  let members = membersOf.get(schema);
+  if (!members) {
+    const properties = Object.entries(schema.properties as Record<string, TSchema>);
+    members = properties.map(([key, member]) => [key, member, Check(member, null)]);
+    membersOf.set(schema, members);
+  }
+  return members;
+}
+
 /**
  * A member sent as null where its schema takes no null reads as left out: it takes its default,
  * or is refused as missing. Walks the body only as deep as the schema goes.
@@ -122,17 +150,68 @@ export function leaveOutNulls(value: unknown, schema: TSchema): void {
     return;
   }
   if (!isObject(value) || schema.type !== 'object') return;
-  for (const [key, member] of Object.entries(schema.properties as Record<string, TSchema>)) {
+  for (const [key, member, takesNull] of objectMembers(schema)) {
     if (!Object.hasOwn(value, key)) continue;
-    if (value[key] === null && !Check(member, null)) delete value[key];
+    if (value[key] === null && !takesNull) delete value[key];
     else leaveOutNulls(value[key], member);
   }
+}
+
+// In the u mode, a pair of surrogates is one character: only a lone one matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** The path to the first text holding a lone surrogate, or null; built only once one is found. */
+function loneSurrogateAt(value: unknown): string[] | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? [] : null;
+  const entries: Iterable<[string | number, unknown]> = Array.isArray(value)
+    ? value.entries()
+    : isObject(value)
+      ? Object.entries(value)
+      : [];
+  for (const [key, member] of entries) {
+    const path = loneSurrogateAt(member);
+    if (path) return [String(key), ...path];
+  }
+  return null;
+}
+
+/**
+ * Refuses a body holding text with a lone surrogate, naming the member. JSON can carry one
+ * ("\ud800"), but UTF-8 cannot: stored, it would come back as another character.
+ */
+export function refuseLoneSurrogates(body: unknown): void {
+  const path = loneSurrogateAt(body);
+  if (!path) return;
+  const what = 'well-formed Unicode text';
+  const last = path.at(-1);
+  if (last === undefined) throw badRequest(`The request body must be ${what}.`);
+  if (isIndex(last)) throw badRequest(`${place(path)} must be ${what}.`);
+  throw fieldRefusal(last, place(path.slice(0, -1)), what);
+}
+
+/**
+ * Lets the requests waiting on the event loop go first. Reading a body of megabytes takes tens of
+ * milliseconds a step; between the steps, other users are answered.
+ */
+const nextTurn = () => new Promise<void>((resume) => setImmediate(resume));
+
+// A body above this size, or of a size not announced, is read in steps.
+const LARGE_BODY_BYTES = 256 * 1024;
+
+/** Yields to other requests when the body is large; a small one goes straight on. */
+export async function turnIfLarge(request: FastifyRequest): Promise<void> {
+  if (!(Number(request.headers['content-length']) <= LARGE_BODY_BYTES)) await nextTurn();
 }
 
 /** The route options of a route that takes a JSON body of this schema. */
 export function jsonBody(body: TObject) {
   return {
     schema: { body },
-    preValidation: async (request: FastifyRequest) => leaveOutNulls(request.body, body),
+    preValidation: async (request: FastifyRequest) => {
+      await turnIfLarge(request);
+      leaveOutNulls(request.body, body);
+      refuseLoneSurrogates(request.body);
+      await turnIfLarge(request);
+    },
   };
 }

@@ -4,14 +4,22 @@ import { type ApiFailure, badRequest } from './failure.ts';
 // reach these only after Fastify checked them against their schema (see bodySchema.ts), so the
 // types are right; each check refuses with a sentence that names the member.
 
+// A zone offset has hours up to 23 and minutes up to 59, as RFC 3339 says.
 const ISO_INSTANT =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)$/i;
+
+const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /**
  * An ISO 8601 instant with an explicit zone, as UTC text with milliseconds (text order is then time
  * order, which the app relies on); null when the text is not such an instant.
  */
 export function normalizeInstant(text: string): string | null {
+  // The form the phones send: already normalized when the date reads back the same.
+  if (CANONICAL_INSTANT.test(text)) {
+    const time = Date.parse(text);
+    if (text >= '1000' && !Number.isNaN(time) && new Date(time).toISOString() === text) return text;
+  }
   const match = ISO_INSTANT.exec(text);
   if (!match) return null;
   const [, year, month, day, hour, minute, second = '0', fraction = '0', zone] = match;

@@ -3,8 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { isJpeg, JpegError, readJpegSegments, stripJpegMetadata } from './jpeg.ts';
+import { isJpeg, JpegError, MAX_SCANS, MAX_SEGMENTS, readJpegSegments, stripJpegMetadata } from './jpeg.ts';
 import { EXIF_FIXTURES as FIXTURES } from '../../test/fixtures.ts';
+import { afterStart, repeated } from '../../test/hostileJpeg.ts';
 
 const fixtures = readdirSync(FIXTURES).filter((name) => name.endsWith('.jpg'));
 
@@ -131,4 +132,84 @@ describe('JPEG structure', () => {
     assert.equal(isJpeg(refused[0][1]), false);
     assert.equal(isJpeg(Buffer.from([0xff, 0xd8])), false);
   });
+});
+
+describe('JPEG structure that no photo has', () => {
+  const baseline = readFileSync(join(FIXTURES, 'gps-south-east-kenya.jpg'));
+  // A real progressive photo from the shared cat fixtures, with ten scans.
+  const progressive = readFileSync(join(FIXTURES, '..', 'photos', 'tabby-silver-1.jpg'));
+
+  /** Where `part`, a view into `whole`, begins in it. */
+  const offsetIn = (whole: Buffer, part: Buffer) => part.byteOffset - whole.byteOffset;
+  const markerSegments = (bytes: Buffer) => readJpegSegments(bytes).length - 2; // SOI and EOI aside
+
+  /** The photo with `inserted` at the start of its first scan's coded data. */
+  function inFirstScan(jpeg: Buffer, inserted: Buffer): Buffer {
+    const scan = readJpegSegments(jpeg).find((s) => s.marker === SOS)!.scan!;
+    const at = offsetIn(jpeg, scan);
+    return Buffer.concat([jpeg.subarray(0, at), inserted, jpeg.subarray(at)]);
+  }
+
+  /** The progressive photo with its last scan repeated until it has `scans` scans. */
+  function withScans(scans: number): Buffer {
+    const segments = readJpegSegments(progressive);
+    const own = segments.filter((s) => s.marker === SOS);
+    const last = own.at(-1)!;
+    const end = offsetIn(progressive, segments.at(-1)!.bytes);
+    return Buffer.concat([
+      progressive.subarray(0, end),
+      ...Array.from({ length: scans - own.length }, () => [last.bytes, last.scan!]).flat(),
+      progressive.subarray(end),
+    ]);
+  }
+
+  /** The baseline photo with empty comments added until it has `count` marker segments. */
+  const withSegments = (count: number) =>
+    afterStart(baseline, repeated([0xff, 0xfe, 0, 2], count - markerSegments(baseline)));
+
+  it('steps over a long fill run before a marker and drops it', () => {
+    const filled = afterStart(baseline, repeated([0xff], 1_000_000));
+    assert.ok(stripJpegMetadata(filled).equals(stripJpegMetadata(baseline)));
+  });
+
+  it('keeps restart markers as part of their scan, byte for byte, in one segment', () => {
+    const restarts = repeated([0xff, 0xd0, 0xff, 0xd1, 0xff, 0xd2, 0xff, 0xd7], 100_000);
+    const crafted = inFirstScan(baseline, restarts);
+    assert.equal(markerSegments(crafted), markerSegments(baseline));
+    const stripped = stripJpegMetadata(crafted);
+    assert.equal(stripped.length, stripJpegMetadata(baseline).length + restarts.length);
+    assert.ok(imageData(stripped).equals(imageData(crafted)));
+  });
+
+  it('accepts a progressive photo with all its scans', () => {
+    const stripped = stripJpegMetadata(progressive);
+    assert.equal(readJpegSegments(stripped).filter((s) => s.marker === SOS).length, 10);
+    assert.ok(imageData(stripped).equals(imageData(progressive)));
+  });
+
+  it('accepts up to the limits of segments and scans', () => {
+    for (const bytes of [withSegments(MAX_SEGMENTS), withScans(MAX_SCANS)]) {
+      assert.doesNotThrow(() => stripJpegMetadata(bytes));
+    }
+  });
+
+  const refused: [string, Buffer, RegExp][] = [
+    ['a stand-alone TEM marker', afterStart(baseline, Buffer.from([0xff, 0x01])), /no place in a photo/],
+    [
+      'a restart marker outside a scan',
+      afterStart(baseline, Buffer.from([0xff, 0xd3])),
+      /no place in a photo/,
+    ],
+    ['a TEM marker in a scan', inFirstScan(baseline, Buffer.from([0xff, 0x01])), /no place in a photo/],
+    ['one segment more than the limit', withSegments(MAX_SEGMENTS + 1), /more than \d+ segments/],
+    ['one scan more than the limit', withScans(MAX_SCANS + 1), /more than \d+ scans/],
+  ];
+  for (const [label, bytes, message] of refused) {
+    it(`refuses ${label}`, () => {
+      assert.throws(
+        () => stripJpegMetadata(bytes),
+        (error) => error instanceof JpegError && message.test(error.message),
+      );
+    });
+  }
 });

@@ -3,9 +3,23 @@
 // GPS positions), XMP, IPTC, ICC profiles, maker notes and comments into APPn and COM segments.
 // Before a photo is stored, those segments are dropped and everything else is copied byte for byte,
 // so the picture is unchanged and no position in its metadata can reach a friend.
+//
+// Uploads come from the network, so the reader must stay cheap whatever the bytes: it makes one
+// object per marker segment and none per fill byte or restart marker, and it refuses files whose
+// structure no camera or encoder writes, so that the number of segments (and of pieces put
+// together for the stored copy) is bounded by a constant:
+// - a stand-alone marker outside the entropy-coded data: TEM (0x01) is never written in a photo,
+//   and restart markers only ever come inside a scan;
+// - more than MAX_SEGMENTS marker segments: a photo has a few dozen, a few hundred at most when a
+//   large ICC profile or extended XMP is cut into 64 KB pieces;
+// - more than MAX_SCANS scans: a baseline photo has one, a progressive one about ten (libjpeg's
+//   default script has 10, optimised scripts a few more); decoders that guard against crafted
+//   progressive files stop at a few hundred.
+// Fill bytes (0xFF runs before a marker) are legal, so any run of them is stepped over and dropped.
 
 export class JpegError extends Error {}
 
+const TEM = 0x01;
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOS = 0xda;
@@ -14,9 +28,12 @@ const APP14 = 0xee;
 const APP15 = 0xef;
 const COM = 0xfe;
 
+export const MAX_SEGMENTS = 4096;
+export const MAX_SCANS = 500;
+
 export interface JpegSegment {
   marker: number;
-  /** The whole segment: marker, length and payload (just the marker for stand-alone markers). */
+  /** The whole segment: marker, length and payload (just the marker for SOI and EOI). */
   bytes: Buffer;
   /** After a start-of-scan: the entropy-coded data up to the next marker. */
   scan?: Buffer;
@@ -27,31 +44,30 @@ export function isJpeg(bytes: Buffer): boolean {
 }
 
 const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
-const isStandalone = (marker: number) => marker === 0x01 || isRestart(marker);
 // SOF0–SOF15, apart from DHT (C4), JPG (C8) and DAC (CC), which share the range.
 const isFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
 
 /** End of the entropy-coded data that starts at `from`: the position of the next real marker. */
 function scanEnd(bytes: Buffer, from: number): number {
-  let at = from;
-  while (at < bytes.length - 1) {
-    if (bytes[at] !== 0xff) {
-      at += 1;
-      continue;
-    }
+  let at = bytes.indexOf(0xff, from);
+  while (at !== -1 && at < bytes.length - 1) {
     const next = bytes[at + 1];
     // A stuffed zero or a restart marker belongs to the scan; 0xFF 0xFF is fill before a marker.
-    if (next === 0x00 || isRestart(next)) at += 2;
+    if (next === 0x00 || isRestart(next)) at = bytes.indexOf(0xff, at + 2);
     else if (next === 0xff) at += 1;
     else return at;
   }
   throw new JpegError('The image ends in the middle of its data.');
 }
 
-/** The segments from SOI to EOI; bytes after EOI (some phones append other files there) are left out. */
+/**
+ * The segments from SOI to EOI; bytes after EOI (some phones append other files there) are left
+ * out. Throws `JpegError` for a damaged file or one whose structure is not a photo's (see above).
+ */
 export function readJpegSegments(bytes: Buffer): JpegSegment[] {
   if (!isJpeg(bytes)) throw new JpegError('The file is not a JPEG image.');
   const segments: JpegSegment[] = [{ marker: SOI, bytes: bytes.subarray(0, 2) }];
+  let scans = 0;
   let at = 2;
   for (;;) {
     if (at + 1 >= bytes.length) throw new JpegError('The image is cut short.');
@@ -65,12 +81,14 @@ export function readJpegSegments(bytes: Buffer): JpegSegment[] {
       segments.push({ marker, bytes: bytes.subarray(at, at + 2) });
       return segments;
     }
-    if (isStandalone(marker)) {
-      segments.push({ marker, bytes: bytes.subarray(at, at + 2) });
-      at += 2;
-      continue;
+    if (marker === TEM || isRestart(marker)) {
+      throw new JpegError('The image holds markers that have no place in a photo.');
     }
     if (marker === SOI || marker === 0x00) throw new JpegError('The image is damaged.');
+    // `segments` holds SOI and the marker segments read so far.
+    if (segments.length > MAX_SEGMENTS) {
+      throw new JpegError(`The image has more than ${MAX_SEGMENTS} segments, far more than any photo.`);
+    }
     if (at + 4 > bytes.length) throw new JpegError('The image is cut short.');
     const length = bytes.readUInt16BE(at + 2);
     const end = at + 2 + length;
@@ -78,6 +96,10 @@ export function readJpegSegments(bytes: Buffer): JpegSegment[] {
     const segment: JpegSegment = { marker, bytes: bytes.subarray(at, end) };
     at = end;
     if (marker === SOS) {
+      scans += 1;
+      if (scans > MAX_SCANS) {
+        throw new JpegError(`The image has more than ${MAX_SCANS} scans, far more than any photo.`);
+      }
       const stop = scanEnd(bytes, end);
       segment.scan = bytes.subarray(end, stop);
       at = stop;
@@ -114,6 +136,7 @@ export function stripJpegMetadata(bytes: Buffer): Buffer {
   if (!segments.some((s) => isFrame(s.marker)) || !segments.some((s) => s.marker === SOS)) {
     throw new JpegError('The file holds no image.');
   }
+  // At most MAX_SEGMENTS + 2 segments, so a bounded number of pieces.
   return Buffer.concat(
     segments.flatMap((segment) => [keptBytes(segment), segment.scan ?? null].filter((part) => part !== null)),
   );

@@ -17,11 +17,13 @@ import {
   checkUsername,
   USERNAME_PATTERN,
 } from '../auth/accountRules.ts';
+import { accountKey, unknownLoginKey } from '../auth/loginLimiter.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
-import { currentUser, requireBearer } from '../http/bearer.ts';
+import { currentUser } from '../http/bearer.ts';
 import { jsonBody, refusingWith } from '../http/bodySchema.ts';
 import { ApiFailure } from '../http/failure.ts';
+import { clientOf, throttled } from '../http/throttle.ts';
 
 import type { Services } from '../services.ts';
 import type { AccountRecord } from '../store/store.ts';
@@ -49,10 +51,11 @@ function readDevice(form: { deviceUid: string; deviceName: string }) {
   };
 }
 
-export function accountRoutes(app: FastifyInstance, { store, clock, limiter }: Services): void {
+/** Sign-up, sign-in and the username check: the routes open without an account. */
+export function accountRoutes(app: FastifyInstance, { store, clock, limiter, rateLimits }: Services): void {
   app.post<{ Body: RegisterForm; Reply: PendingAnswer }>(
     '/api/auth/inscription',
-    jsonBody(RegisterForm),
+    { ...jsonBody(RegisterForm), ...throttled(rateLimits.signUp) },
     async (request, reply) => {
       const email = checkEmail(request.body.email);
       const username = checkUsername(request.body.username);
@@ -79,13 +82,18 @@ export function accountRoutes(app: FastifyInstance, { store, clock, limiter }: S
 
   app.post<{ Body: LoginForm; Reply: PendingAnswer | SignedInAnswer }>(
     '/api/auth/connexion',
-    jsonBody(LoginForm),
+    { ...jsonBody(LoginForm), ...throttled(rateLimits.signIn) },
     async (request) => {
       const login = request.body.login.trim();
       const { password } = request.body;
       const device = readDevice(request.body);
 
-      const wait = limiter.waitFor(login);
+      const client = clientOf(request);
+      const account = login === '' ? null : await store.findAccountByLogin(login);
+      const key = account ? accountKey(client, account.id) : unknownLoginKey(client);
+      // Too many unknown logins lock the client out of every login, as a known one would be after
+      // as many failures, so that the lock does not tell which names exist.
+      const wait = Math.max(limiter.waitFor(unknownLoginKey(client)), limiter.waitFor(key));
       if (wait > 0) {
         throw new ApiFailure(
           429,
@@ -95,14 +103,13 @@ export function accountRoutes(app: FastifyInstance, { store, clock, limiter }: S
           },
         );
       }
-      const account = login === '' ? null : await store.findAccountByLogin(login);
+      // Counted before the password is checked, so that tries sent all at once cannot slip past
+      // the limit while it is being checked; a success takes it back.
+      limiter.fail(key);
       // An unknown login costs the same work as a wrong password, so neither tells which it was.
       const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
-      if (!account || !matches) {
-        limiter.fail(login);
-        throw new ApiFailure(401, WRONG_LOGIN);
-      }
-      limiter.succeed(login);
+      if (!account || !matches) throw new ApiFailure(401, WRONG_LOGIN);
+      limiter.succeed(key);
       if (account.status === 'pending') return PENDING;
       if (account.status === 'rejected') {
         throw new ApiFailure(403, 'Your account request was declined by the server administrator.');
@@ -123,6 +130,7 @@ export function accountRoutes(app: FastifyInstance, { store, clock, limiter }: S
     {
       schema: { querystring: UsernameQuery },
       schemaErrorFormatter: refusingWith('Give the username to check as ?pseudo=.'),
+      ...throttled(rateLimits.usernameCheck),
     },
     async (request) => {
       const username = request.query.pseudo.trim();
@@ -131,23 +139,22 @@ export function accountRoutes(app: FastifyInstance, { store, clock, limiter }: S
       return { available };
     },
   );
+}
 
-  app.register(async (scope) => {
-    requireBearer(scope, store, clock);
+/** The signed-in account's own routes, in the signed-in scope. */
+export function sessionRoutes(scope: FastifyInstance, { store }: Services): void {
+  scope.get<{ Reply: Account }>('/api/auth/moi', async (request) =>
+    publicAccount(currentUser(request).account),
+  );
 
-    scope.get<{ Reply: Account }>('/api/auth/moi', async (request) =>
-      publicAccount(currentUser(request).account),
-    );
-
-    scope.post<{ Body: DisplayNameBody; Reply: Account }>(
-      '/api/auth/nom',
-      jsonBody(DisplayNameBody),
-      async (request) => {
-        const { account } = currentUser(request);
-        const displayName = checkDisplayName(request.body.displayName);
-        await store.setDisplayName(account.id, displayName);
-        return publicAccount({ ...account, displayName });
-      },
-    );
-  });
+  scope.post<{ Body: DisplayNameBody; Reply: Account }>(
+    '/api/auth/nom',
+    jsonBody(DisplayNameBody),
+    async (request) => {
+      const { account } = currentUser(request);
+      const displayName = checkDisplayName(request.body.displayName);
+      await store.setDisplayName(account.id, displayName);
+      return publicAccount({ ...account, displayName });
+    },
+  );
 }

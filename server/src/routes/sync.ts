@@ -1,7 +1,7 @@
 import { ChangeSet, PullQuery, type PulledChanges, type PushResult } from 'purrkeep-wire';
 
-import { currentUser, requireBearer } from '../http/bearer.ts';
-import { jsonBody, refusingWith } from '../http/bodySchema.ts';
+import { currentUser } from '../http/bearer.ts';
+import { jsonBody, refusingWith, turnIfLarge } from '../http/bodySchema.ts';
 import { badRequest } from '../http/failure.ts';
 import { INSTANT_TEXT, normalizeInstant } from '../http/input.ts';
 import { readChangeSet } from '../sync/changeSet.ts';
@@ -11,41 +11,39 @@ import type { FastifyInstance } from 'fastify';
 
 const BAD_SINCE = `The "depuis" time must be ${INSTANT_TEXT}.`;
 
-export function syncRoutes(app: FastifyInstance, { store, clock }: Services): void {
-  app.register(async (scope) => {
-    requireBearer(scope, store, clock);
+/** The sync routes, in the signed-in scope. */
+export function syncRoutes(scope: FastifyInstance, { store, clock }: Services): void {
+  scope.post<{ Body: ChangeSet; Reply: PushResult }>(
+    '/api/sync/envoi',
+    jsonBody(ChangeSet),
+    async (request) => {
+      const { account, deviceKey } = currentUser(request);
+      await turnIfLarge(request);
+      const changes = readChangeSet(request.body);
+      // The push's records are stamped with the very time it answers, so the phone's next pull
+      // "after" that time gets everything stored since, and nothing of its own push again.
+      const serverTime = clock.now();
+      const accepted = await store.applyPush(account.id, deviceKey, changes, serverTime);
+      const missingPhotos = await store.missingImages(account.id);
+      return { accepted, missingPhotos, serverTime };
+    },
+  );
 
-    scope.post<{ Body: ChangeSet; Reply: PushResult }>(
-      '/api/sync/envoi',
-      jsonBody(ChangeSet),
-      async (request) => {
-        const { account, deviceKey } = currentUser(request);
-        const changes = readChangeSet(request.body);
-        // The push's records are stamped with the very time it answers, so the phone's next pull
-        // "after" that time gets everything stored since, and nothing of its own push again.
-        const serverTime = clock.now();
-        const accepted = await store.applyPush(account.id, deviceKey, changes, serverTime);
-        const missingPhotos = await store.missingImages(account.id);
-        return { accepted, missingPhotos, serverTime };
-      },
-    );
-
-    scope.get<{ Querystring: PullQuery; Reply: PulledChanges }>(
-      '/api/sync/reception',
-      { schema: { querystring: PullQuery }, schemaErrorFormatter: refusingWith(BAD_SINCE) },
-      async (request) => {
-        const { account } = currentUser(request);
-        const { depuis } = request.query;
-        let since: string | null = null;
-        if (depuis !== undefined && depuis !== '') {
-          since = normalizeInstant(depuis);
-          if (since === null) throw badRequest(BAD_SINCE);
-        }
-        // Taken before reading: whatever arrives later is stamped later and comes with the next pull.
-        const serverTime = clock.now();
-        const changes = await store.changesSince(account.id, since);
-        return { ...changes, serverTime };
-      },
-    );
-  });
+  scope.get<{ Querystring: PullQuery; Reply: PulledChanges }>(
+    '/api/sync/reception',
+    { schema: { querystring: PullQuery }, schemaErrorFormatter: refusingWith(BAD_SINCE) },
+    async (request) => {
+      const { account } = currentUser(request);
+      const { depuis } = request.query;
+      let since: string | null = null;
+      if (depuis !== undefined && depuis !== '') {
+        since = normalizeInstant(depuis);
+        if (since === null) throw badRequest(BAD_SINCE);
+      }
+      // Taken before reading: whatever arrives later is stamped later and comes with the next pull.
+      const serverTime = clock.now();
+      const changes = await store.changesSince(account.id, since);
+      return { ...changes, serverTime };
+    },
+  );
 }

@@ -104,16 +104,24 @@ export function createToken(db: Database.Database, token: NewToken): void {
   );
 }
 
-export function findTokenOwner(db: Database.Database, tokenHash: string, usedAt: string): TokenOwner | null {
+/** The owner of a token, with the token's row id for `stampToken`. */
+export function findTokenOwner(
+  db: Database.Database,
+  tokenHash: string,
+): { owner: TokenOwner; tokenId: number } | null {
   const row = db
     .prepare('SELECT id, account_id, device_uid FROM tokens WHERE token_hash = ?')
     .get(tokenHash) as { id: number; account_id: number; device_uid: string } | undefined;
   if (!row) return null;
   const account = findAccountById(db, row.account_id);
   if (!account) return null;
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(usedAt, row.id);
   // A phone that signs in again keeps its device uid; a client that sent none is told apart by its token.
-  return { account, deviceKey: row.device_uid === '' ? `token:${row.id}` : `device:${row.device_uid}` };
+  const deviceKey = row.device_uid === '' ? `token:${row.id}` : `device:${row.device_uid}`;
+  return { owner: { account, deviceKey }, tokenId: row.id };
+}
+
+export function stampToken(db: Database.Database, tokenId: number, usedAt: string): void {
+  db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(usedAt, tokenId);
 }
 
 export function getPrivacy(db: Database.Database, accountId: number): PrivacySettings {

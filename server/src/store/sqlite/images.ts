@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type Database from 'better-sqlite3';
@@ -12,6 +12,8 @@ function imagePath(photoDir: string, userId: number, id: string): string {
   return join(photoDir, String(userId), `${name}.jpg`);
 }
 
+const PART = '.part';
+
 export function putImage(
   db: Database.Database,
   photoDir: string,
@@ -23,7 +25,7 @@ export function putImage(
   const target = imagePath(photoDir, userId, id);
   mkdirSync(join(photoDir, String(userId)), { recursive: true });
   // Written aside and renamed, so a reader never sees half an image.
-  const part = `${target}.${randomBytes(6).toString('hex')}.part`;
+  const part = `${target}.${randomBytes(6).toString('hex')}${PART}`;
   try {
     writeFileSync(part, jpeg);
     renameSync(part, target);
@@ -45,5 +47,19 @@ export function getImage(db: Database.Database, photoDir: string, userId: number
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
+  }
+}
+
+/**
+ * Removes the files that a process stopped in the middle of `putImage` (killed, or the machine
+ * lost power) left in the account folders: the image they held was never stored.
+ */
+export function removeLeftoverParts(photoDir: string): void {
+  for (const folder of readdirSync(photoDir, { withFileTypes: true })) {
+    if (!folder.isDirectory()) continue;
+    const dir = join(photoDir, folder.name);
+    for (const name of readdirSync(dir)) {
+      if (name.endsWith(PART)) rmSync(join(dir, name), { force: true });
+    }
   }
 }

@@ -56,10 +56,13 @@ function toCat(row: CatRow): CatRecord {
   };
 }
 
+// A new row knows at once whether its image is here (a record may come back after its image did).
+const IMAGE_STORED = 'EXISTS (SELECT 1 FROM images WHERE user_id = @userId AND id = @id)';
+
 const UPSERT_CAT = `
-INSERT INTO cats (user_id, ${CAT_COLUMNS}, received_at)
+INSERT INTO cats (user_id, ${CAT_COLUMNS}, received_at, image_stored)
 VALUES (@userId, @id, @name, @createdAt, @updatedAt, @breed, @colorTag, @notes, @status, @metAt, @latitude,
-  @longitude, @city, @country, @address, @weatherCode, @temperature, @deletedAt, @receivedAt)
+  @longitude, @city, @country, @address, @weatherCode, @temperature, @deletedAt, @receivedAt, ${IMAGE_STORED})
 ON CONFLICT (user_id, id) DO UPDATE SET
   name = excluded.name, created_at = excluded.created_at, updated_at = excluded.updated_at,
   breed = excluded.breed, color_tag = excluded.color_tag, notes = excluded.notes, status = excluded.status,
@@ -70,8 +73,9 @@ ON CONFLICT (user_id, id) DO UPDATE SET
 WHERE excluded.updated_at > cats.updated_at`;
 
 const UPSERT_PHOTO = `
-INSERT INTO photos (user_id, id, cat_id, created_at, updated_at, favorite_rank, deleted_at, received_at)
-VALUES (@userId, @id, @catId, @createdAt, @updatedAt, @favoriteRank, @deletedAt, @receivedAt)
+INSERT INTO photos (user_id, id, cat_id, created_at, updated_at, favorite_rank, deleted_at, received_at,
+  image_stored)
+VALUES (@userId, @id, @catId, @createdAt, @updatedAt, @favoriteRank, @deletedAt, @receivedAt, ${IMAGE_STORED})
 ON CONFLICT (user_id, id) DO UPDATE SET
   cat_id = excluded.cat_id, created_at = excluded.created_at, updated_at = excluded.updated_at,
   favorite_rank = excluded.favorite_rank, deleted_at = excluded.deleted_at, received_at = excluded.received_at
@@ -112,11 +116,12 @@ interface CatMembers<T extends { catId: string }> {
  * there and leave the server too. Those of a cat the server does not hold are dropped: the phones
  * only ever send them with their cat.
  */
-function mergeCatMembers<T extends { catId: string }>(
+async function mergeCatMembers<T extends { catId: string }>(
   members: CatMembers<T>,
   pushedCats: Set<string>,
   catExists: (catId: string) => boolean,
-): number {
+  pause: Pause,
+): Promise<number> {
   const byCat = new Map<string, T[]>();
   for (const member of members.sent) {
     const group = byCat.get(member.catId);
@@ -125,7 +130,9 @@ function mergeCatMembers<T extends { catId: string }>(
   }
   let stored = 0;
   for (const catId of new Set([...pushedCats, ...byCat.keys()])) {
-    if (!catExists(catId)) continue;
+    await pause();
+    // A pushed cat was stored just before; only the others need looking up.
+    if (!pushedCats.has(catId) && !catExists(catId)) continue;
     const sent = byCat.get(catId) ?? [];
     for (const member of sent) {
       if (members.store(member)) stored += 1;
@@ -138,22 +145,36 @@ function mergeCatMembers<T extends { catId: string }>(
   return stored;
 }
 
-function applyPushTx(
+/**
+ * Called between the steps of a long push: every so often it gives the event loop to other
+ * requests (to be awaited), otherwise it costs nothing.
+ */
+export type Pause = () => Promise<void> | undefined;
+
+/**
+ * Stores a push. It must run inside a write transaction that the caller commits; a long push
+ * awaits `pause` between its steps, so other requests are served meanwhile.
+ */
+export async function applyPush(
   db: Database.Database,
   userId: number,
   device: string,
   changes: ChangeSet,
   receivedAt: string,
-): number {
+  pause: Pause,
+): Promise<number> {
   const base = { userId, receivedAt };
   let accepted = 0;
-  const upsert = <T extends object>(sql: string, records: T[]) => {
+  const upsert = async <T extends object>(sql: string, records: T[]) => {
     const statement = db.prepare(sql);
-    for (const record of records) accepted += statement.run({ ...base, ...record }).changes > 0 ? 1 : 0;
+    for (const record of records) {
+      await pause();
+      accepted += statement.run({ ...base, ...record }).changes > 0 ? 1 : 0;
+    }
   };
-  upsert(UPSERT_CAT, changes.cats);
-  upsert(UPSERT_PHOTO, changes.photos);
-  upsert(UPSERT_COLLECTION, changes.collections);
+  await upsert(UPSERT_CAT, changes.cats);
+  await upsert(UPSERT_PHOTO, changes.photos);
+  await upsert(UPSERT_COLLECTION, changes.collections);
 
   const pushedCats = new Set(changes.cats.map((cat) => cat.id));
   const catQuery = db.prepare('SELECT 1 FROM cats WHERE user_id = ? AND id = ?');
@@ -171,7 +192,7 @@ function applyPushTx(
   const reportSighting = run('INSERT OR IGNORE INTO sighting_reports VALUES (?, ?, ?)');
   const deleteSighting = run('DELETE FROM sightings WHERE user_id = ? AND id = ?');
   const forgetSighting = run('DELETE FROM sighting_reports WHERE user_id = ? AND sighting_id = ?');
-  accepted += mergeCatMembers(
+  accepted += await mergeCatMembers(
     {
       sent: changes.sightings,
       keyOf: (sighting) => sighting.id,
@@ -189,6 +210,7 @@ function applyPushTx(
     },
     pushedCats,
     catExists,
+    pause,
   );
 
   const insertLink = run('INSERT OR IGNORE INTO cat_collections VALUES (?, ?, ?, ?)');
@@ -197,7 +219,7 @@ function applyPushTx(
     'DELETE FROM cat_collections WHERE user_id = ? AND cat_id = ? AND collection_id = ?',
   );
   const forgetLink = run('DELETE FROM link_reports WHERE user_id = ? AND cat_id = ? AND collection_id = ?');
-  accepted += mergeCatMembers(
+  accepted += await mergeCatMembers(
     {
       sent: changes.catCollections,
       keyOf: (link) => link.collectionId,
@@ -213,18 +235,9 @@ function applyPushTx(
     },
     pushedCats,
     catExists,
+    pause,
   );
   return accepted;
-}
-
-export function applyPush(
-  db: Database.Database,
-  userId: number,
-  device: string,
-  changes: ChangeSet,
-  receivedAt: string,
-): number {
-  return db.transaction(applyPushTx)(db, userId, device, changes, receivedAt);
 }
 
 export function changesSince(db: Database.Database, userId: number, since: string | null): ChangeSet {
@@ -250,22 +263,32 @@ export function changesSince(db: Database.Database, userId: number, since: strin
   }))();
 }
 
+// Reads only the rows still waiting for their image (partial indexes), not the whole account.
 export function missingImages(db: Database.Database, userId: number): string[] {
   return db
     .prepare(
       `SELECT id FROM (
          SELECT c.id, c.received_at, 0 AS kind FROM cats c
-         WHERE c.user_id = @userId AND c.deleted_at IS NULL
+         WHERE c.user_id = @userId AND c.image_stored = 0 AND c.deleted_at IS NULL
          UNION ALL
          SELECT p.id, p.received_at, 1 AS kind FROM photos p
          JOIN cats c ON c.user_id = p.user_id AND c.id = p.cat_id AND c.deleted_at IS NULL
-         WHERE p.user_id = @userId AND p.deleted_at IS NULL
+         WHERE p.user_id = @userId AND p.image_stored = 0 AND p.deleted_at IS NULL
        ) AS wanted
-       WHERE NOT EXISTS (SELECT 1 FROM images i WHERE i.user_id = @userId AND i.id = wanted.id)
        ORDER BY kind, received_at, id`,
     )
     .pluck()
     .all({ userId }) as string[];
+}
+
+/** Notes that the image of a cat (portrait) or photo id is stored. */
+export function markImageStored(db: Database.Database, userId: number, id: string): void {
+  for (const table of ['cats', 'photos']) {
+    db.prepare(`UPDATE ${table} SET image_stored = 1 WHERE user_id = ? AND id = ? AND image_stored = 0`).run(
+      userId,
+      id,
+    );
+  }
 }
 
 export function latestReceipt(db: Database.Database): string | null {

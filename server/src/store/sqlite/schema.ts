@@ -142,7 +142,22 @@ CREATE TABLE friendships (
 CREATE INDEX friendships_b ON friendships (user_b);
 `;
 
-const MIGRATIONS = [SCHEMA_V1];
+// Whether the server holds a cat's portrait or a photo's image. The list of images to ask for then
+// reads, through the partial indexes, only the rows still waiting for theirs.
+const IMAGE_FLAGS_V2 = `
+ALTER TABLE cats ADD COLUMN image_stored INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE photos ADD COLUMN image_stored INTEGER NOT NULL DEFAULT 0;
+UPDATE cats SET image_stored = 1
+  WHERE EXISTS (SELECT 1 FROM images i WHERE i.user_id = cats.user_id AND i.id = cats.id);
+UPDATE photos SET image_stored = 1
+  WHERE EXISTS (SELECT 1 FROM images i WHERE i.user_id = photos.user_id AND i.id = photos.id);
+CREATE INDEX cats_image_wanted ON cats (user_id, received_at, id)
+  WHERE image_stored = 0 AND deleted_at IS NULL;
+CREATE INDEX photos_image_wanted ON photos (user_id, received_at, id)
+  WHERE image_stored = 0 AND deleted_at IS NULL;
+`;
+
+const MIGRATIONS = [SCHEMA_V1, IMAGE_FLAGS_V2];
 
 /** Brings the database up to the current schema; each step runs once, tracked by `user_version`. */
 export function migrate(db: Database.Database): void {
