@@ -147,6 +147,21 @@ describe('initSchema on a new database', () => {
     expect(await columnsOf(db, table)).toEqual(columns);
   });
 
+  it('makes the tables at once exactly as the steps make them from the first shape', async () => {
+    const shape = async (db: TestDb) =>
+      Promise.all(
+        Object.keys(CURRENT_COLUMNS).map(async (table) => ({
+          table,
+          columns: await db.getAllAsync(`PRAGMA table_xinfo(${table})`),
+          references: await db.getAllAsync(`PRAGMA foreign_key_list(${table})`),
+          indexes: await db.getAllAsync(`PRAGMA index_list(${table})`),
+        })),
+      );
+    const upgraded = oldDatabase(FIRST_SHAPE);
+    await initSchema(upgraded);
+    expect(await shape(await openStore())).toEqual(await shape(upgraded));
+  });
+
   it('makes the one sync state row with a fresh device id', async () => {
     const db = await openStore();
     const rows = await readTable(db, 'sync_state');
