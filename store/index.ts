@@ -3,7 +3,7 @@
 export type { Db, SQLValue } from './db';
 export { dayKey, nowInstant } from './instants';
 export { addColumnIfMissing, backfillFirstSightings, initSchema, prepareSyncColumns } from './schema';
-export { getSetting, setSetting } from './settings';
+export { getSetting, getSettings, setSetting } from './settings';
 export { getSyncState, markSynced, type SyncState } from './syncState';
 export {
   applyChanges,

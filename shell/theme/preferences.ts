@@ -1,7 +1,7 @@
 // The user's preferences: their `settings` keys, defaults and the rules by which a stored text is
 // read back. Values are stored as text; booleans as "true" / "false".
 import { resolveAccent, type AccentOption } from './accents';
-import { getSetting, type Db } from '../../store';
+import { getSettings, type Db } from '../../store';
 
 export type ThemeMode = 'auto' | 'light' | 'dark';
 export type LanguagePref = 'auto' | 'en' | 'fr';
@@ -77,38 +77,26 @@ export function storeBoolean(value: boolean): string {
 }
 
 /**
- * Reads every preference in two batches of five concurrent reads, applying the read-back rules:
- * the accent through `resolveAccent` (also when absent), the others only when present and
- * acceptable. Database errors reach the caller.
+ * Reads every preference, in one read (each read at start is a trip to the database, on the web
+ * across to its worker), applying the read-back rules: the accent through `resolveAccent` (also
+ * when absent), the others only when present and acceptable. Database errors reach the caller.
  */
 export async function loadPreferences(db: Db): Promise<Preferences> {
-  const [accentId, themeMode, haptics, texture, language] = await Promise.all(
-    (['accentOption', 'themeMode', 'hapticsEnabled', 'texture', 'language'] as const).map((field) =>
-      getSetting(db, PREFERENCE_KEYS[field]),
-    ),
-  );
-  const [sound, catOfDay, exactAddress, animatedBackground, saveToGallery] = await Promise.all(
-    (
-      [
-        'soundEnabled',
-        'catOfDayEnabled',
-        'exactAddressEnabled',
-        'animatedBackground',
-        'saveToGalleryEnabled',
-      ] as const
-    ).map((field) => getSetting(db, PREFERENCE_KEYS[field])),
-  );
+  const stored = await getSettings(db, Object.values(PREFERENCE_KEYS));
+  const read = (field: keyof typeof PREFERENCE_KEYS) => stored.get(PREFERENCE_KEYS[field]) ?? null;
   const d = DEFAULT_PREFERENCES;
+  const themeMode = read('themeMode');
+  const language = read('language');
   return {
-    accentOption: resolveAccent(accentId),
+    accentOption: resolveAccent(read('accentOption')),
     themeMode: isThemeMode(themeMode) ? themeMode : d.themeMode,
-    hapticsEnabled: readBoolean(haptics, d.hapticsEnabled),
-    texture: texture ? texture : d.texture,
+    hapticsEnabled: readBoolean(read('hapticsEnabled'), d.hapticsEnabled),
+    texture: read('texture') || d.texture,
     language: isLanguagePref(language) ? language : d.language,
-    soundEnabled: readBoolean(sound, d.soundEnabled),
-    catOfDayEnabled: readBoolean(catOfDay, d.catOfDayEnabled),
-    exactAddressEnabled: readBoolean(exactAddress, d.exactAddressEnabled),
-    animatedBackground: readBoolean(animatedBackground, d.animatedBackground),
-    saveToGalleryEnabled: readBoolean(saveToGallery, d.saveToGalleryEnabled),
+    soundEnabled: readBoolean(read('soundEnabled'), d.soundEnabled),
+    catOfDayEnabled: readBoolean(read('catOfDayEnabled'), d.catOfDayEnabled),
+    exactAddressEnabled: readBoolean(read('exactAddressEnabled'), d.exactAddressEnabled),
+    animatedBackground: readBoolean(read('animatedBackground'), d.animatedBackground),
+    saveToGalleryEnabled: readBoolean(read('saveToGalleryEnabled'), d.saveToGalleryEnabled),
   };
 }
