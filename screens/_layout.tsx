@@ -3,9 +3,10 @@ import { Fredoka_500Medium } from '@expo-google-fonts/fredoka/500Medium';
 import { Fredoka_600SemiBold } from '@expo-google-fonts/fredoka/600SemiBold';
 import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
 import { Quicksand_600SemiBold } from '@expo-google-fonts/quicksand/600SemiBold';
-import { useFonts } from 'expo-font';
+import { loadAsync as loadFontsAsync } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { SQLiteProvider, useSQLiteContext } from 'expo-sqlite';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -27,21 +28,43 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Stored photos must show from the first screen on (on the web a worker serves them).
 startFileStore();
+// The fonts load from the start, while the database opens and the preferences are read.
+const fontsLoading = loadFontsAsync({
+  [fonts.medium]: Fredoka_500Medium,
+  [fonts.title]: Fredoka_600SemiBold,
+  [fonts.body]: Quicksand_400Regular,
+  [fonts.label]: Quicksand_600SemiBold,
+  [fonts.hand]: Caveat_400Regular,
+});
+
+/** Draws its children once the fonts are there; nothing before (the splash screen stays). */
+function AfterFonts({ children }: { children: ReactNode }) {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    fontsLoading.then(
+      () => mounted && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return loaded ? children : null;
+}
 
 export default function RootLayout() {
-  // Three loads at once; until all have finished nothing is drawn and the splash screen stays.
-  const [fredoka] = useFonts({ [fonts.medium]: Fredoka_500Medium, [fonts.title]: Fredoka_600SemiBold });
-  const [quicksand] = useFonts({ [fonts.body]: Quicksand_400Regular, [fonts.label]: Quicksand_600SemiBold });
-  const [caveat] = useFonts({ [fonts.hand]: Caveat_400Regular });
-  if (!fredoka || !quicksand || !caveat) return null;
-
+  // Nothing is drawn, and the splash screen stays, until the fonts, the database and the
+  // preferences are all ready.
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <SQLiteProvider databaseName="purrkeep.db" onInit={migrateDb}>
           <TestBridge />
           <ThemeProvider onLanguageChange={applyLanguagePref}>
-            <ThemedStack />
+            <AfterFonts>
+              <ThemedStack />
+            </AfterFonts>
           </ThemeProvider>
         </SQLiteProvider>
       </SafeAreaProvider>
