@@ -1,5 +1,3 @@
-import { captureRef } from 'react-native-view-shot';
-
 import type { SnapshotPlatform } from './snapshot.types';
 
 // In a browser the view is a DOM element that react-native-view-shot paints into a canvas
@@ -16,7 +14,11 @@ async function pngFile(uri: string): Promise<File> {
 const probe = () => new File([], FILE_NAME, { type: 'image/png' });
 
 const snapshot = {
-  captureViewAsPng: (view) => captureRef(view, { format: 'png', quality: 1, result: 'data-uri' }),
+  async captureViewAsPng(view) {
+    // Loaded when a board is first shared: the painter is a large part of the web build.
+    const { captureRef } = await import('react-native-view-shot');
+    return captureRef(view, { format: 'png', quality: 1, result: 'data-uri' });
+  },
   async canShare() {
     return typeof navigator.share === 'function' && !!navigator.canShare?.({ files: [probe()] });
   },

@@ -2,16 +2,17 @@ import { router } from 'expo-router';
 import { useSQLiteContext } from 'expo-sqlite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  exportCollection,
-  exportZipBackup,
-  importZipBackup,
-  type BackupProgress,
-  type BackupResult,
-  type ImportResult,
-} from '../../portability';
 import { useHaptics } from '../../shell/haptics';
 import { computeStats, resetCollection, type Stats } from '../../store';
+
+import type { BackupProgress, BackupResult, ImportResult } from '../../portability';
+
+// The backup, its restore and the export (with the archive library) load apart from the start-up
+// code: the screen asks for them when it opens, so that a tap starts them at once (a browser lets
+// a file picker or a share sheet open only right after one).
+type Portability = typeof import('../../portability');
+let portability: Portability | null = null;
+const loadPortability = () => import('../../portability').then((loaded) => (portability = loaded));
 
 /** The data action that runs: the backup or the restore. */
 export type DataAction = 'export' | 'import';
@@ -79,6 +80,9 @@ export function useSettingsActions(): SettingsActions {
     );
   }, [db]);
   useEffect(readStats, [readStats]);
+  useEffect(() => {
+    loadPortability().catch(() => undefined);
+  }, []);
 
   const handleExportZip = async () => {
     if (!start('export')) return;
@@ -86,6 +90,7 @@ export function useSettingsActions(): SettingsActions {
     setProgress({ phase: 'reading', percent: 0 });
     let reporting = true;
     try {
+      const { exportZipBackup } = portability ?? (await loadPortability());
       const result = await exportZipBackup(db, (report) => {
         if (reporting) setProgress(report);
       });
@@ -105,6 +110,7 @@ export function useSettingsActions(): SettingsActions {
   const handleImport = async () => {
     if (!start('import')) return;
     try {
+      const { importZipBackup } = portability ?? (await loadPortability());
       const result = await importZipBackup(db);
       if (result) {
         play('success');
@@ -143,7 +149,9 @@ export function useSettingsActions(): SettingsActions {
     resetFailure,
     handleExportJson: () => {
       // Started and left to itself: the screen reports nothing of the text export.
-      exportCollection(db).catch(() => undefined);
+      (portability ? Promise.resolve(portability) : loadPortability())
+        .then(({ exportCollection }) => exportCollection(db))
+        .catch(() => undefined);
     },
     handleExportZip,
     handleImport,
