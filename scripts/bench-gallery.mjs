@@ -5,10 +5,11 @@
 //   --reuse   keeps an existing bench/.build instead of exporting a new one.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { requireChromium } from './chromium.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -23,14 +24,6 @@ const SCROLL_MS = 5000;
 const SCROLL_SPEED = 1200;
 const ROUNDS = Number(args.find((arg) => arg.startsWith('--rounds='))?.slice(9) ?? 3);
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error('No chromium on PATH.');
-}
 
 if (!reuse || !existsSync(join(buildDir, 'index.html'))) {
   // No public service is reached: every address points at a closed loopback port.
@@ -240,7 +233,7 @@ const median = (values) => {
 
 const web = await serveWeb(buildDir, 0);
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: requireChromium(),
   args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 const results = {};
