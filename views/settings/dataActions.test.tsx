@@ -36,6 +36,9 @@ import { documentFolderPath, writeTempFile } from '../../test/tempFiles';
 const { setTimeout: realPause } =
   jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises');
 
+// Each case backs up or restores real files: on a busy machine one can take many seconds.
+jest.setTimeout(60_000);
+
 const grantFolder = folderPicker().getMockImplementation()!;
 const today = () => new Date().toISOString().slice(0, 10);
 
@@ -118,8 +121,10 @@ function expectIdle() {
 /**
  * Waits, in real time, until `check` passes, and gives what it gave. Testing Library's waitFor is
  * not used while a data action runs: under it, each file read of the action took a second or more.
+ * The wait is long: on a machine busy with the other test files, a backup and its restore took more
+ * than four seconds.
  */
-async function until<T>(check: () => T, timeout = 4000): Promise<T> {
+async function until<T>(check: () => T, timeout = 20_000): Promise<T> {
   const start = Date.now();
   for (;;) {
     try {
