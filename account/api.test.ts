@@ -1,7 +1,4 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import {
   answerFriendRequest,
@@ -28,6 +25,8 @@ import {
   type Session,
 } from './api';
 import { failureOf, startAccountServer, TEST_PASSWORD, type AccountServer } from '../test/accountServer';
+import { makeJpeg } from '../test/exifJpeg';
+import { readTempFile, writeTempFile } from '../test/tempFiles';
 
 // The client against the real account server (server/), started for this file on a free port.
 
@@ -36,11 +35,14 @@ jest.mock('../platform/files', () => ({
   readFileBytes: async (uri: string) => new Uint8Array(require('node:fs').readFileSync(new URL(uri))),
 }));
 
-const PHOTOS = join(__dirname, '../../shared/fixtures/photos');
 // Photos without an EXIF block: the server may strip metadata, and the phone uploads re-encoded
-// copies without any, so these come back byte for byte.
-const PORTRAIT = join(PHOTOS, 'ginger-tabby-1.jpg');
-const FURTHER_PHOTO = join(PHOTOS, 'gray-3.jpg');
+// copies without any, so these come back byte for byte. Two different pictures, so that a mix-up
+// of ids shows.
+const PORTRAIT = writeTempFile(
+  'portrait.jpg',
+  makeJpeg({ width: 240, height: 310, color: (x, y) => [220 - y / 2, 130 + x / 4, 60] }),
+);
+const FURTHER_PHOTO = writeTempFile('photo.jpg', makeJpeg({ color: [128, 128, 132] }));
 const DEVICE = { deviceUid: randomBytes(16).toString('hex'), deviceName: 'Phone' };
 
 let server: AccountServer;
@@ -183,10 +185,10 @@ describe('sync and photos', () => {
     expect(pushed.missingPhotos.sort()).toEqual([cat.id, photo.id].sort());
     expect(pushed.serverTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    await uploadPhoto(session, cat.id, pathToFileURL(PORTRAIT).href);
-    await uploadPhoto(session, photo.id, pathToFileURL(FURTHER_PHOTO).href);
-    expect((await download(photoUrl(session, cat.id), session)).equals(readFileSync(PORTRAIT))).toBe(true);
-    expect((await download(photoUrl(session, photo.id), session)).equals(readFileSync(FURTHER_PHOTO))).toBe(
+    await uploadPhoto(session, cat.id, PORTRAIT);
+    await uploadPhoto(session, photo.id, FURTHER_PHOTO);
+    expect((await download(photoUrl(session, cat.id), session)).equals(readTempFile(PORTRAIT))).toBe(true);
+    expect((await download(photoUrl(session, photo.id), session)).equals(readTempFile(FURTHER_PHOTO))).toBe(
       true,
     );
     await expect(pushChanges(session, changes)).resolves.toMatchObject({ missingPhotos: [] });
@@ -234,7 +236,7 @@ describe('friends and privacy', () => {
     const changes = smallChangeSet();
     const [cat] = changes.cats;
     await pushChanges(leo, changes);
-    await uploadPhoto(leo, cat.id, pathToFileURL(PORTRAIT).href);
+    await uploadPhoto(leo, cat.id, PORTRAIT);
 
     const asked = await requestFriend(mia, leo.username);
     expect(asked.message.length).toBeGreaterThan(0);
@@ -283,7 +285,7 @@ describe('friends and privacy', () => {
     expect(metresApart).toBeLessThanOrEqual(100 * 1.01);
     await expect(fetchFriendCollection(mia, leo.userId!)).resolves.toEqual(shared);
     const friendPhoto = await download(friendPhotoUrl(mia, leo.userId!, cat.id), mia);
-    expect(friendPhoto.equals(readFileSync(PORTRAIT))).toBe(true);
+    expect(friendPhoto.equals(readTempFile(PORTRAIT))).toBe(true);
 
     await savePrivacy(leo, { shareCollection: true, shareMap: false, mapFuzzMeters: 100 });
     await expect(fetchFriendCollection(mia, leo.userId!)).resolves.toMatchObject({ mapHidden: true });

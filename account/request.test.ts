@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -21,14 +20,16 @@ import {
   type Session,
 } from './api';
 import { failureOf, reply, startStandInServer, type StandInServer } from '../test/accountServer';
+import { makeJpeg } from '../test/exifJpeg';
 import { closedPort, fakeTimeOutsOverRealNetwork, settledYet } from '../test/network';
+import { readTempFile, writeTempFile } from '../test/tempFiles';
 
 // Photos are read through the file seam; in node that is the plain file system.
 jest.mock('../platform/files', () => ({
   readFileBytes: async (uri: string) => new Uint8Array(require('node:fs').readFileSync(new URL(uri))),
 }));
 
-const PHOTO = join(__dirname, '../../shared/fixtures/photos/black-1.jpg');
+const PHOTO = writeTempFile('black.jpg', makeJpeg({ color: [30, 30, 36] }));
 const REGISTER_FORM = {
   email: 'mia@example.org',
   username: 'mia',
@@ -175,7 +176,7 @@ describe('time-outs of the operations', () => {
     ['fetchFriends', DEFAULT_TIMEOUT_MS, () => fetchFriends(session)],
     ['pushChanges', DEFAULT_TIMEOUT_MS, () => pushChanges(session, EMPTY_CHANGES)],
     ['fetchLatestVersion', DEFAULT_TIMEOUT_MS, () => fetchLatestVersion(standIn.url)],
-    ['uploadPhoto', UPLOAD_TIMEOUT_MS, () => uploadPhoto(session, 'cat-1', pathToFileURL(PHOTO).href)],
+    ['uploadPhoto', UPLOAD_TIMEOUT_MS, () => uploadPhoto(session, 'cat-1', PHOTO)],
   ])('%s waits %d ms for an answer, then is unreachable', async (_, timeout, call) => {
     const arrived = standIn.nextRequest();
     const outcome = call();
@@ -200,10 +201,10 @@ describe('uploadPhoto', () => {
   });
 
   it('sends the file bytes as image/jpeg', async () => {
-    await uploadPhoto(session, 'cat-1', pathToFileURL(PHOTO).href);
+    await uploadPhoto(session, 'cat-1', PHOTO);
     const [sent] = standIn.received;
     expect(sent).toMatchObject({ method: 'POST', url: '/api/photos/cat-1' });
     expect(sent.headers['content-type']).toBe('image/jpeg');
-    expect(sent.body.equals(readFileSync(PHOTO))).toBe(true);
+    expect(sent.body.equals(readTempFile(PHOTO))).toBe(true);
   });
 });

@@ -67,7 +67,8 @@ if (!present && process.env.CI === 'true') {
     throw new Error(`The real cat photographs are missing: ${PHOTOS}`);
   });
 } else if (!present) {
-  console.warn(
+  // Straight to stderr: jest leaves out the console of a file whose tests are all skipped.
+  process.stderr.write(
     `\n*** SKIPPED: coat suggestion on real photographs. ${PHOTOS} is absent; ` +
       'the measurements on real cats did not run. ***\n',
   );

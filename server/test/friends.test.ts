@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { EXIF_FIXTURES } from './fixtures.ts';
+import { cameraJpeg } from './fixtures.ts';
 import { distanceMeters } from './geo.ts';
 import {
   call,
@@ -184,7 +182,7 @@ describe('what friends see of a collection', () => {
   let owner: TestUser;
   let friend: TestUser;
   let stranger: TestUser;
-  const portrait = readFileSync(join(EXIF_FIXTURES, 'cat-gps-north-west-california.jpg'));
+  const portrait = cameraJpeg();
   const PLACE = { latitude: 37.7749, longitude: -122.4194 };
 
   before(async () => {

@@ -4,10 +4,14 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { isJpeg, JpegError, MAX_SCANS, MAX_SEGMENTS, readJpegSegments, stripJpegMetadata } from './jpeg.ts';
-import { EXIF_FIXTURES as FIXTURES } from '../../test/fixtures.ts';
+import {
+  cameraJpeg,
+  describeRealPhotos,
+  drawnJpeg,
+  EXIF_FIXTURES,
+  jpegSegment as segment,
+} from '../../test/fixtures.ts';
 import { afterStart, repeated } from '../../test/hostileJpeg.ts';
-
-const fixtures = readdirSync(FIXTURES).filter((name) => name.endsWith('.jpg'));
 
 const APP1 = 0xe1;
 const APP13 = 0xed;
@@ -22,55 +26,66 @@ function imageData(bytes: Buffer): Buffer {
   );
 }
 
-const segment = (marker: number, payload: Buffer | string) => {
-  const body = Buffer.from(payload);
-  const header = Buffer.from([0xff, marker, 0, 0]);
-  header.writeUInt16BE(body.length + 2, 2);
-  return Buffer.concat([header, body]);
-};
+/** Strips a camera JPEG and checks that no metadata is left and the picture is the same. */
+function checkStripped(original: Buffer) {
+  const markers = readJpegSegments(original).map((s) => s.marker);
+  assert.ok(markers.includes(APP1), 'the fixture carries EXIF');
+  assert.ok(original.includes('GPS') || original.includes('Exif'));
 
-describe('stripping metadata from real camera JPEGs', () => {
+  const stripped = stripJpegMetadata(original);
+  const kept = readJpegSegments(stripped);
+  for (const { marker, bytes } of kept) {
+    if (marker >= 0xe0 && marker <= 0xef) {
+      const signature = bytes.toString('latin1', 4, 9);
+      assert.ok(signature === 'JFIF\0' || signature === 'Adobe', `APPn ${marker.toString(16)} ${signature}`);
+    }
+    assert.notEqual(marker, 0xfe, 'no comment');
+  }
+  for (const trace of ['Exif\0', 'GPS', 'http://ns.adobe.com', 'Photoshop 3.0', 'ICC_PROFILE']) {
+    assert.equal(stripped.includes(trace), false, `${trace} left`);
+  }
+  assert.ok(stripped.length < original.length);
+  // The picture itself is the same, byte for byte.
+  assert.ok(imageData(stripped).equals(imageData(original)));
+  assert.deepEqual(
+    kept.filter((s) => s.marker < 0xe0 || s.marker > 0xef).map((s) => s.bytes.toString('hex')),
+    readJpegSegments(original)
+      .filter((s) => (s.marker < 0xe0 || s.marker > 0xef) && s.marker !== 0xfe)
+      .map((s) => s.bytes.toString('hex')),
+  );
+  // Stripping twice changes nothing more.
+  assert.ok(stripJpegMetadata(stripped).equals(stripped));
+}
+
+describe('stripping metadata from camera JPEGs', () => {
+  it('drops EXIF, XMP, ICC, IPTC and the comment, keeping JFIF and Adobe, from a baseline JPEG', () => {
+    checkStripped(cameraJpeg());
+  });
+
+  it('does the same in a progressive JPEG', () => {
+    checkStripped(cameraJpeg({ progressive: true }));
+  });
+
+  it('keeps the Adobe colour segment and the JFIF header', () => {
+    const kept = readJpegSegments(stripJpegMetadata(cameraJpeg())).filter((s) => s.marker >= 0xe0);
+    assert.deepEqual(
+      kept.map((s) => s.bytes.toString('latin1', 4, 9)),
+      ['Adobe', 'JFIF\0'],
+    );
+  });
+});
+
+describeRealPhotos('stripping metadata from real camera JPEGs', () => {
+  const fixtures = readdirSync(EXIF_FIXTURES).filter((name) => name.endsWith('.jpg'));
   assert.ok(fixtures.length >= 4, 'the EXIF fixtures are in place');
 
   for (const name of fixtures) {
-    it(name, () => {
-      const original = readFileSync(join(FIXTURES, name));
-      const markers = readJpegSegments(original).map((s) => s.marker);
-      assert.ok(markers.includes(APP1), 'the fixture carries EXIF');
-      assert.ok(original.includes('GPS') || original.includes('Exif'));
-
-      const stripped = stripJpegMetadata(original);
-      const kept = readJpegSegments(stripped);
-      for (const { marker, bytes } of kept) {
-        if (marker >= 0xe0 && marker <= 0xef) {
-          const signature = bytes.toString('latin1', 4, 9);
-          assert.ok(
-            signature === 'JFIF\0' || signature === 'Adobe',
-            `APPn ${marker.toString(16)} ${signature}`,
-          );
-        }
-        assert.notEqual(marker, 0xfe, 'no comment');
-      }
-      for (const trace of ['Exif\0', 'GPS', 'http://ns.adobe.com', 'Photoshop 3.0', 'ICC_PROFILE']) {
-        assert.equal(stripped.includes(trace), false, `${trace} left in ${name}`);
-      }
-      assert.ok(stripped.length < original.length);
-      // The picture itself is the same, byte for byte.
-      assert.ok(imageData(stripped).equals(imageData(original)));
-      assert.deepEqual(
-        kept.filter((s) => s.marker < 0xe0 || s.marker > 0xef).map((s) => s.bytes.toString('hex')),
-        readJpegSegments(original)
-          .filter((s) => (s.marker < 0xe0 || s.marker > 0xef) && s.marker !== 0xfe)
-          .map((s) => s.bytes.toString('hex')),
-      );
-      // Stripping twice changes nothing more.
-      assert.ok(stripJpegMetadata(stripped).equals(stripped));
-    });
+    it(name, () => checkStripped(readFileSync(join(EXIF_FIXTURES, name))));
   }
 });
 
 describe('JPEG structure', () => {
-  const original = readFileSync(join(FIXTURES, 'gps-south-east-kenya.jpg'));
+  const original = cameraJpeg();
 
   it('drops what follows the end of the image, where some phones append other files', () => {
     const appended = Buffer.concat([original, Buffer.from('ftypmp42 GPS 53.35 -6.25')]);
@@ -135,9 +150,9 @@ describe('JPEG structure', () => {
 });
 
 describe('JPEG structure that no photo has', () => {
-  const baseline = readFileSync(join(FIXTURES, 'gps-south-east-kenya.jpg'));
-  // A real progressive photo from the shared cat fixtures, with ten scans.
-  const progressive = readFileSync(join(FIXTURES, '..', 'photos', 'tabby-silver-1.jpg'));
+  const baseline = cameraJpeg();
+  // A progressive photo with libjpeg's ten scans.
+  const progressive = drawnJpeg({ progressive: true });
 
   /** Where `part`, a view into `whole`, begins in it. */
   const offsetIn = (whole: Buffer, part: Buffer) => part.byteOffset - whole.byteOffset;
