@@ -147,7 +147,7 @@ describe('initSchema on a new database', () => {
     expect(await columnsOf(db, table)).toEqual(columns);
   });
 
-  it('makes the tables at once exactly as the steps make them from the first shape', async () => {
+  it('makes the tables exactly as it brings those of the first shape up to date', async () => {
     const shape = async (db: TestDb) =>
       Promise.all(
         Object.keys(CURRENT_COLUMNS).map(async (table) => ({
@@ -341,6 +341,10 @@ describe('initSchema on earlier shapes', () => {
     db.raw.exec('CREATE TABLE cats (id TEXT PRIMARY KEY NOT NULL, name TEXT, reference_photo_path TEXT)');
     await expect(initSchema(db)).rejects.toThrow(/created_at/);
     expect(await schemaObjects(db, 'trigger')).toEqual([]);
+    // The steps before it are undone with it, and the database is left ready for other writes.
+    expect(await schemaObjects(db, 'table')).toEqual(['cats']);
+    expect(await columnsOf(db, 'cats')).toEqual(['id', 'name', 'reference_photo_path']);
+    await db.runAsync("INSERT INTO cats (id, name) VALUES ('c', 'Tom')");
   });
 });
 
