@@ -24,7 +24,6 @@ const SCROLL_MS = 5000;
 const SCROLL_SPEED = 1200;
 const ROUNDS = Number(args.find((arg) => arg.startsWith('--rounds='))?.slice(9) ?? 3);
 
-
 if (!reuse || !existsSync(join(buildDir, 'index.html'))) {
   // No public service is reached: every address points at a closed loopback port.
   const closed = 'http://127.0.0.1:9';
