@@ -1,7 +1,7 @@
 import { WEATHER_URL } from '../shell/buildSettings';
 
 import type { Catalogue } from '../shell/i18n';
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 /** The conditions at a place when a cat was met, as stored on the cat. */

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, type ColorValue } from 'react-native';
 
 import { fonts, fontSizes, radii, spacing } from '../shell/tokens';

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, within } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions, Image, StyleSheet } from 'react-native';
 

@@ -5,7 +5,7 @@ import { GALLERY_SORTS, type GallerySort } from './galleryFilter';
 import { ActionSheet, type Action } from '../../shell/dialogs';
 
 import type { Catalogue } from '../../shell/i18n';
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 export interface SortSheetProps {
