@@ -13,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppUpdate } from '../account/appUpdate';
 import { useAutoSync } from '../account/useAutoSync';
-import { startFileStore } from '../platform/files';
 import { AppStack } from '../shell/frame/AppStack';
 import { applyLanguagePref } from '../shell/i18n';
 import { migrateDb } from '../shell/migrateDb';
@@ -26,8 +25,6 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 
 // Before anything is drawn: the splash screen stays until the preferences are loaded.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// Stored photos must show from the first screen on (on the web a worker serves them).
-startFileStore();
 // The fonts load from the start, while the database opens and the preferences are read.
 const fontsLoading = loadFontsAsync({
   [fonts.medium]: Fredoka_500Medium,

@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { startFileStore } from '../../platform/files';
 import { LaunchAnimation } from '../LaunchAnimation';
 import { ServerBanner } from '../ServerBanner';
 import { useTheme, type Palette } from '../theme';
@@ -68,9 +69,14 @@ export function AppStack({
   const screenOptions = useMemo(() => stackScreenOptions(palette), [palette]);
   const navTheme = useMemo(() => navigationTheme(palette, accent), [palette, accent]);
 
-  // `ready` turns on once, so the splash screen is asked to hide once.
+  // `ready` turns on once, so the splash screen is asked to hide once. The photo store starts then
+  // too, once the launch card is on its way to the screen: on the web that registers the worker
+  // that serves the stored photos, some 15 ms that the card need not wait for. A page that such a
+  // worker already serves has it from its first request on, and a first visit holds no photos.
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    startFileStore();
   }, [ready]);
 
   if (!ready) return null;
