@@ -147,7 +147,7 @@ describe('initSchema on a new database', () => {
     expect(await columnsOf(db, table)).toEqual(columns);
   });
 
-  it('makes the tables exactly as it brings those of the first shape up to date', async () => {
+  it('makes the tables at once exactly as the steps make them from the first shape', async () => {
     const shape = async (db: TestDb) =>
       Promise.all(
         Object.keys(CURRENT_COLUMNS).map(async (table) => ({

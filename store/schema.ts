@@ -16,42 +16,65 @@ type Column = readonly [Table, string, ColumnType];
 // Step 1: write-ahead logging, which cannot be switched on inside a transaction, then the tables
 // of the first release, with the columns they had then.
 const JOURNAL_MODE = 'PRAGMA journal_mode = WAL;';
-const BASE_TABLES = `
-  CREATE TABLE IF NOT EXISTS cats (
-    id TEXT PRIMARY KEY NOT NULL,
-    name TEXT NOT NULL,
-    reference_photo_path TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS cat_photos (
-    id TEXT PRIMARY KEY NOT NULL,
-    cat_id TEXT NOT NULL REFERENCES cats(id) ON DELETE CASCADE,
-    photo_path TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS idx_cat_photos_cat_id ON cat_photos(cat_id);
-  CREATE TABLE IF NOT EXISTS settings (
-    key TEXT PRIMARY KEY NOT NULL,
-    value TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS collections (
-    id TEXT PRIMARY KEY NOT NULL,
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS cat_collections (
-    cat_id TEXT NOT NULL,
-    collection_id TEXT NOT NULL,
-    PRIMARY KEY (cat_id, collection_id)
-  );
-  CREATE INDEX IF NOT EXISTS idx_cat_collections_collection ON cat_collections(collection_id);
-  CREATE TABLE IF NOT EXISTS sync_state (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    device_id TEXT NOT NULL,
-    last_synced_at TEXT,
-    server_user_id TEXT
-  );
-`;
+
+interface FirstTable {
+  table: Table;
+  columns: readonly string[];
+  /** Table constraints, after the columns. */
+  constraints?: readonly string[];
+  /** What goes with the table: its indexes. */
+  with?: string;
+}
+
+const FIRST_TABLES: readonly FirstTable[] = [
+  {
+    table: 'cats',
+    columns: [
+      'id TEXT PRIMARY KEY NOT NULL',
+      'name TEXT NOT NULL',
+      'reference_photo_path TEXT NOT NULL',
+      'created_at TEXT NOT NULL',
+    ],
+  },
+  {
+    table: 'cat_photos',
+    columns: [
+      'id TEXT PRIMARY KEY NOT NULL',
+      'cat_id TEXT NOT NULL REFERENCES cats(id) ON DELETE CASCADE',
+      'photo_path TEXT NOT NULL',
+      'created_at TEXT NOT NULL',
+    ],
+    with: 'CREATE INDEX IF NOT EXISTS idx_cat_photos_cat_id ON cat_photos(cat_id);',
+  },
+  { table: 'settings', columns: ['key TEXT PRIMARY KEY NOT NULL', 'value TEXT NOT NULL'] },
+  {
+    table: 'collections',
+    columns: ['id TEXT PRIMARY KEY NOT NULL', 'name TEXT NOT NULL', 'created_at TEXT NOT NULL'],
+  },
+  {
+    table: 'cat_collections',
+    columns: ['cat_id TEXT NOT NULL', 'collection_id TEXT NOT NULL'],
+    constraints: ['PRIMARY KEY (cat_id, collection_id)'],
+    with: 'CREATE INDEX IF NOT EXISTS idx_cat_collections_collection ON cat_collections(collection_id);',
+  },
+  {
+    table: 'sync_state',
+    columns: [
+      'id INTEGER PRIMARY KEY CHECK (id = 1)',
+      'device_id TEXT NOT NULL',
+      'last_synced_at TEXT',
+      'server_user_id TEXT',
+    ],
+  },
+];
+
+/** Step 1's script, each table also with the given later columns (none for the step itself). */
+function firstTablesSql(later: readonly Column[] = []): string {
+  return FIRST_TABLES.map(({ table, columns, constraints = [], with: extra = '' }) => {
+    const added = later.filter(([owner]) => owner === table).map(([, column, type]) => `${column} ${type}`);
+    return `CREATE TABLE IF NOT EXISTS ${table} (${[...columns, ...added, ...constraints].join(', ')});${extra}`;
+  }).join('\n');
+}
 
 // Step 2: the record fields added over the following releases, in the order they came.
 const RECORD_COLUMNS: readonly Column[] = [
@@ -89,6 +112,13 @@ const PLACE_COLUMNS: readonly Column[] = [
 
 // The tables whose rows the sync engine sends by modification time.
 const SYNCED_TABLES = ['cats', 'cat_photos', 'collections'] as const;
+
+// Every column the steps after the first add, in the order they add them (steps 2, 5 and 6).
+const LATER_COLUMNS: readonly Column[] = [
+  ...RECORD_COLUMNS,
+  ...SYNCED_TABLES.map((table): Column => [table, 'updated_at', 'TEXT']),
+  ...PLACE_COLUMNS,
+];
 
 /** The column names of each existing table. */
 type ColumnLists = Map<string, Set<string>>;
@@ -148,12 +178,27 @@ function syncColumnsSql(lists: ColumnLists): string {
     INSERT OR IGNORE INTO sync_state (id, device_id) VALUES (1, ${NEW_HEX_ID_SQL});`;
 }
 
+/** The column lists of a database that step 1 made with every later column. */
+function currentColumnLists(): ColumnLists {
+  const lists: ColumnLists = new Map();
+  for (const { table, columns } of FIRST_TABLES) {
+    lists.set(table, new Set(columns.map((definition) => definition.split(' ')[0])));
+  }
+  for (const [table, column] of LATER_COLUMNS) lists.get(table)?.add(column);
+  return lists;
+}
+
 /** Creates the schema or upgrades an older one in place. Errors stop it and reach the caller. */
 export async function initSchema(db: Db): Promise<void> {
   // Read before step 1: a table that step 1 creates has only its first columns, as when missing.
-  const lists = await readColumnLists(db);
-  const steps = [
-    BASE_TABLES,
+  const existing = await readColumnLists(db);
+  // A new database is made in its current shape at once, and ends as the steps would leave it:
+  // each of its twenty ALTER TABLE would have SQLite read its whole schema again (about 10 ms of a
+  // first start in the browser).
+  const fresh = existing.size === 0;
+  const lists = fresh ? currentColumnLists() : existing;
+  const script = [
+    firstTablesSql(fresh ? LATER_COLUMNS : []),
     addColumnsSql(RECORD_COLUMNS, lists),
     SIGHTINGS_TABLE,
     BACKFILL_SQL,
@@ -163,7 +208,7 @@ export async function initSchema(db: Db): Promise<void> {
   // One transaction: one commit, and a start cut short leaves the database as it was. The journal
   // mode cannot change inside a transaction: it comes first.
   try {
-    await db.execAsync(`${JOURNAL_MODE}\nBEGIN;\n${steps}\nCOMMIT;`);
+    await db.execAsync(`${JOURNAL_MODE}\nBEGIN;\n${script}\nCOMMIT;`);
   } catch (failure) {
     await db.execAsync('ROLLBACK;').catch(() => undefined);
     throw failure;
