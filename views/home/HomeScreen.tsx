@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,17 +16,6 @@ import { useFocusLoad } from '../useFocusLoad';
 const TOP_SPACE = 40;
 
 /**
- * False while the screen is first committed, true from the pass after it. The app opens on this
- * tab under the launch card, which hides it for more than a second: drawn in the following pass,
- * the page lets the card reach the screen sooner, and looks the same.
- */
-function useAfterFirstPass(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => setAfter(true), []);
-  return after;
-}
-
-/**
  * The home tab: the app's name, the size of the collection, the streak and the month's goal, the
  * cat of the day and the two main actions. Its three reads run on their own on every focus, each
  * showing when it returns; until then the previous figures stay.
@@ -39,24 +27,21 @@ export function HomeScreen() {
   const photos = useFocusLoad(countPhotos);
   const stats = useFocusLoad(computeStats).data;
   const catOfDay = catOfDayEnabled ? pickCatOfDay(cats.data ?? []) : null;
-  const drawn = useAfterFirstPass();
 
   return (
     <View testID="home-screen" style={[styles.root, { backgroundColor: palette.background }]}>
-      {drawn ? (
-        <TexturedBackground>
-          <ScrollView
-            showsVerticalScrollIndicator={false}
-            contentContainerStyle={[styles.content, { paddingTop: insets.top + TOP_SPACE }]}
-          >
-            <HomeHero />
-            <HomeStats catCount={cats.data?.length ?? 0} photoCount={photos.data ?? 0} />
-            {stats && stats.catCount > 0 ? <ProgressCard stats={stats} /> : null}
-            {catOfDay ? <CatOfDayCard cat={catOfDay} /> : null}
-            <HomeActions />
-          </ScrollView>
-        </TexturedBackground>
-      ) : null}
+      <TexturedBackground>
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + TOP_SPACE }]}
+        >
+          <HomeHero />
+          <HomeStats catCount={cats.data?.length ?? 0} photoCount={photos.data ?? 0} />
+          {stats && stats.catCount > 0 ? <ProgressCard stats={stats} /> : null}
+          {catOfDay ? <CatOfDayCard cat={catOfDay} /> : null}
+          <HomeActions />
+        </ScrollView>
+      </TexturedBackground>
     </View>
   );
 }
