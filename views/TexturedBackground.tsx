@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -59,12 +59,26 @@ function Pattern({ glyph, color, animated }: { glyph: TextureGlyph; color: strin
 
   // Only this transform changes from frame to frame; the glyphs below never re-render for it.
   const motion = useAnimatedStyle(() => ({ transform: patternTransform(drift.value, breathe.value) }));
+  const drawn = useAfterFirstFrame();
 
   return (
     <Animated.View testID="texture-layer" style={[styles.layer, motion]}>
-      <Lattice glyph={glyph} color={color} />
+      {drawn ? <Lattice glyph={glyph} color={color} /> : null}
     </Animated.View>
   );
+}
+
+/**
+ * False until the screen's first frame has been drawn. The glyphs (some eighty icons, faint as
+ * they are) would otherwise cost the screen's first frame more than its own content does.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return after;
 }
 
 const Lattice = memo(function Lattice({ glyph, color }: { glyph: TextureGlyph; color: string }) {

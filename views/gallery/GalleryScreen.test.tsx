@@ -294,10 +294,11 @@ describe('GalleryScreen', () => {
     expect(screen.queryAllByTestId('texture-glyph')).toHaveLength(0);
     rendered.unmount();
     await renderGallery([], { backgroundTexture: 'fish' });
-    const glyphs = screen
-      .UNSAFE_getAllByType(Ionicons)
-      .filter((icon) => icon.props.testID === 'texture-glyph');
-    expect(glyphs).toHaveLength(78);
+    // The wallpaper comes a frame after the screen.
+    const drawn = () =>
+      screen.UNSAFE_queryAllByType(Ionicons).filter((icon) => icon.props.testID === 'texture-glyph');
+    await waitFor(() => expect(drawn()).toHaveLength(78));
+    const glyphs = drawn();
     expect(new Set(glyphs.map((glyph) => glyph.props.name))).toEqual(new Set(['fish']));
   });
 });
