@@ -1,5 +1,6 @@
 import { i18n } from './i18n';
 import { migrateDb } from './migrateDb';
+import { loadPreferences, takeHandedOverPreferences } from './theme/preferences';
 import { getSetting, initSchema, setSetting } from '../store';
 import { openTestDb, type TestDb } from '../test/sqlite';
 
@@ -28,6 +29,17 @@ describe('migrateDb', () => {
     );
     expect(await getSetting(db, 'languagePref')).toBeNull();
     expect(i18n.language).toBe('en');
+  });
+
+  it('leaves the preferences it read for the theme, to be taken once', async () => {
+    await initSchema(db);
+    await setSetting(db, 'themeMode', 'dark');
+    await setSetting(db, 'backgroundTexture', 'stars');
+    await migrateDb(db);
+    const left = takeHandedOverPreferences(db);
+    expect(left).toEqual(await loadPreferences(db));
+    expect(left).toMatchObject({ themeMode: 'dark', texture: 'stars' });
+    expect(takeHandedOverPreferences(db)).toBeUndefined();
   });
 
   // The test device is English; the texts start in the other language to show what changes.

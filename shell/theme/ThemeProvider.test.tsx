@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { renderHookWithTheme } from './testing';
 import { useTheme, type ThemeState } from './ThemeProvider';
 import { getSetting } from '../../store';
+import { migrateDb } from '../migrateDb';
 
 // The system colour scheme is the device's: a small store stands in for it, so that a test can
 // switch it while the app runs.
@@ -48,6 +49,19 @@ describe('ThemeProvider', () => {
     );
     expect(seen[0]).toMatchObject({ ready: false, themeMode: 'auto' });
     expect(result.current).toMatchObject({ ready: true, themeMode: 'dark' });
+  });
+
+  it('starts ready on the preferences that the database initialiser read and left for it', async () => {
+    const seen: ThemeState[] = [];
+    await renderHookWithTheme(
+      () => {
+        const theme = useTheme();
+        seen.push(theme);
+        return theme;
+      },
+      { settings: { themeMode: 'dark', backgroundTexture: 'fish' }, prepare: migrateDb },
+    );
+    expect(seen[0]).toMatchObject({ ready: true, themeMode: 'dark', texture: 'fish' });
   });
 
   it('gives the peach accent on the light palette for an empty settings table', async () => {

@@ -7,8 +7,10 @@ import { darkPalette, lightPalette, type Palette } from './palette';
 import {
   DEFAULT_PREFERENCES,
   loadPreferences,
+  peekHandedOverPreferences,
   PREFERENCE_KEYS,
   storeBoolean,
+  takeHandedOverPreferences,
   type BooleanPreference,
   type LanguagePref,
   type Preferences,
@@ -45,14 +47,19 @@ export interface ThemeProviderProps {
   children: ReactNode;
 }
 
-/** Holds the preferences for everything inside it; reads them once per database handle. */
+/**
+ * Holds the preferences for everything inside it; reads them once per database handle, unless the
+ * database's initialiser has just read them and left them for it (then it is ready at once).
+ */
 export function ThemeProvider({ onLanguageChange, children }: ThemeProviderProps) {
   const db = useSQLiteContext();
   const systemScheme = useColorScheme();
-  const [prefs, setPrefs] = useState<Preferences>(DEFAULT_PREFERENCES);
-  const [ready, setReady] = useState(false);
+  const [handedOver] = useState(() => peekHandedOverPreferences(db));
+  const [prefs, setPrefs] = useState<Preferences>(handedOver ?? DEFAULT_PREFERENCES);
+  const [ready, setReady] = useState(handedOver !== undefined);
 
   useEffect(() => {
+    if (handedOver && takeHandedOverPreferences(db) === handedOver) return;
     let active = true;
     loadPreferences(db).then(
       (loaded) => {
@@ -69,7 +76,7 @@ export function ThemeProvider({ onLanguageChange, children }: ThemeProviderProps
     return () => {
       active = false;
     };
-  }, [db]);
+  }, [db, handedOver]);
 
   // Memory changes at once; the write is not waited for and a failed one is not reported (the
   // chosen value stays for this run).

@@ -82,7 +82,16 @@ export function storeBoolean(value: boolean): string {
  * when absent), the others only when present and acceptable. Database errors reach the caller.
  */
 export async function loadPreferences(db: Db): Promise<Preferences> {
-  const stored = await getSettings(db, Object.values(PREFERENCE_KEYS));
+  return preferencesFrom(await readStoredPreferences(db));
+}
+
+/** The stored text of every preference that has one, by `settings` key. */
+export function readStoredPreferences(db: Db): Promise<Map<string, string>> {
+  return getSettings(db, Object.values(PREFERENCE_KEYS));
+}
+
+/** The preferences for the stored texts of `readStoredPreferences`, by the read-back rules. */
+export function preferencesFrom(stored: Map<string, string>): Preferences {
   const read = (field: keyof typeof PREFERENCE_KEYS) => stored.get(PREFERENCE_KEYS[field]) ?? null;
   const d = DEFAULT_PREFERENCES;
   const themeMode = read('themeMode');
@@ -99,4 +108,24 @@ export async function loadPreferences(db: Db): Promise<Preferences> {
     animatedBackground: readBoolean(read('animatedBackground'), d.animatedBackground),
     saveToGalleryEnabled: readBoolean(read('saveToGalleryEnabled'), d.saveToGalleryEnabled),
   };
+}
+
+// Preferences the database's initialiser read at start, left for the provider of that handle.
+const handedOver = new WeakMap<Db, Preferences>();
+
+/** Leaves the preferences just read on `db` for the first provider of that handle. */
+export function handOverPreferences(db: Db, prefs: Preferences): void {
+  handedOver.set(db, prefs);
+}
+
+/** The preferences left for `db`, still in place; none when nothing was left. */
+export function peekHandedOverPreferences(db: Db): Preferences | undefined {
+  return handedOver.get(db);
+}
+
+/** Takes the preferences left for `db`: later providers of the handle read their own. */
+export function takeHandedOverPreferences(db: Db): Preferences | undefined {
+  const prefs = handedOver.get(db);
+  handedOver.delete(db);
+  return prefs;
 }
