@@ -18,6 +18,8 @@ const doubles = [
   'documentPicker',
 ].map((name) => `<rootDir>/test/doubles/${name}.ts`);
 
+const dynamicImport = require.resolve('./test/babelDynamicImport.js');
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
@@ -26,7 +28,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Lazily loaded modules (`import()`) run as deferred requires here too.
+      transform: { '\\.[jt]sx?$': ['babel-jest', { plugins: [dynamicImport] }] },
       transformIgnorePatterns: [
         '/node_modules/(?!(expo|expo-crypto|expo-modules-core|expo-secure-store|expo-localization)/)',
       ],
@@ -46,7 +49,7 @@ module.exports = {
           'babel-jest',
           {
             caller: { name: 'metro', bundler: 'metro', platform: 'android' },
-            plugins: [require.resolve('./test/babelDynamicImport.js')],
+            plugins: [dynamicImport],
           },
         ],
       },

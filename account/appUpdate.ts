@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Linking } from 'react-native';
 
-import { fetchLatestVersion, normalizeServerUrl, SERVER_URL } from './api';
+import { normalizeServerUrl, SERVER_URL } from './serverUrl';
 import { loadSession } from './session';
 import { APP_VERSION, isNewerVersion } from '../shell/version';
 
@@ -31,6 +31,8 @@ export async function checkForUpdate({
     const session = await loadSession();
     const baseUrl = normalizeServerUrl(session ? session.serverUrl : defaultServerUrl);
     if (baseUrl === '') return null;
+    // The client and its answer readers come with the first check, not with the app's start.
+    const { fetchLatestVersion } = await import('./api');
     const { versionName } = await fetchLatestVersion(baseUrl);
     if (!isNewerVersion(APP_VERSION, versionName)) return null;
     return { versionName, pageUrl: `${baseUrl}/telecharger` };
@@ -64,13 +66,19 @@ export interface AppUpdateView {
 }
 
 /**
- * The update state of one owner, in memory only. With `automatic`, checks once at creation and
- * again each time the app comes back to the foreground.
+ * The update state of one owner, in memory only. While `automatic` is on, checks once (at creation
+ * when it is on from the start, else when it turns on) and again each time the app comes back to
+ * the foreground.
  */
 export function useAppUpdate(automatic = true): AppUpdateView {
   const [found, setFound] = useState<AppUpdate | null>(null);
-  // The check made at creation is under way from the first render on.
+  // The automatic check is under way from the render that turns it on.
   const [checking, setChecking] = useState(automatic);
+  const [wasAutomatic, setWasAutomatic] = useState(automatic);
+  if (automatic !== wasAutomatic) {
+    setWasAutomatic(automatic);
+    if (automatic) setChecking(true);
+  }
   const [checked, setChecked] = useState(false);
   const [dismissed, setDismissed] = useState(false);
   // Checks may overlap: "checking" lasts until the last one running has answered.

@@ -122,6 +122,32 @@ describe('useAppUpdate', () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
+  it('turned on later, checks from that render on, and on each return to the foreground', async () => {
+    const server = serverDouble();
+    const { result, rerender } = renderHook(
+      ({ automatic }: { automatic: boolean }) => useAppUpdate(automatic),
+      {
+        initialProps: { automatic: false },
+      },
+    );
+    moveApp('background');
+    moveApp('active');
+    expect(server.spy).not.toHaveBeenCalled();
+    expect(result.current.checking).toBe(false);
+
+    rerender({ automatic: true });
+    expect(result.current.checking).toBe(true);
+    await server.answer(0, { versionName: '2.2.0' });
+    expect(result.current).toMatchObject({
+      update: { versionName: '2.2.0' },
+      checking: false,
+      checked: true,
+    });
+    moveApp('background');
+    moveApp('active');
+    await waitFor(() => expect(server.spy).toHaveBeenCalledTimes(2));
+  });
+
   it('stops listening for the foreground when its owner goes away', async () => {
     const server = serverDouble();
     const { unmount } = renderHook(() => useAppUpdate());

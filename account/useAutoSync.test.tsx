@@ -121,6 +121,18 @@ describe('useAutoSync', () => {
     expect(result.current.offline).toBe(false);
   });
 
+  it('runs nothing and ignores the foreground until enabled, then runs at once', async () => {
+    await saveSession({ ...account, serverUrl: downUrl });
+    const hook = renderHook(({ enabled }: { enabled: boolean }) => useAutoSync(db, enabled), {
+      initialProps: { enabled: false },
+    });
+    returnToForeground();
+    expect(runsStarted()).toBe(0);
+    hook.rerender({ enabled: true });
+    await waitFor(() => expect(hook.result.current.offline).toBe(true), NETWORK);
+    expect(runsStarted()).toBe(1);
+  });
+
   it('is offline once the first run finds the server down', async () => {
     const { result } = await startOffline();
     expect(runsStarted()).toBe(1);

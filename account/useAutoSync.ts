@@ -5,7 +5,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { loadSession } from './session';
-import { syncNow } from './sync';
 
 import type { Db } from '../store';
 
@@ -17,14 +16,16 @@ export interface AutoSync {
 }
 
 /**
- * Runs the automatic syncs for as long as its owner lives. Runs never overlap and are not
- * queued: a return to the foreground while one is under way is simply missed. Once the owner is
- * gone, a run still in flight finishes its sync but no longer touches the flag.
+ * Runs the automatic syncs for as long as its owner lives, from the moment `enabled` is on: one
+ * then, and one on each return to the foreground. Runs never overlap and are not queued: a return
+ * to the foreground while one is under way is simply missed. Once the owner is gone, a run still
+ * in flight finishes its sync but no longer touches the flag.
  */
-export function useAutoSync(db: Db): AutoSync {
+export function useAutoSync(db: Db, enabled = true): AutoSync {
   const [offline, setOffline] = useState(false);
 
   useEffect(() => {
+    if (!enabled) return;
     // Both marks belong to this start of the unit, so a quick stop and restart (a new handle, a
     // remount) never leaves the new start waiting on a run whose answer it would drop anyway.
     let running = false;
@@ -37,6 +38,8 @@ export function useAutoSync(db: Db): AutoSync {
         const session = await loadSession();
         // Signed out, or still waiting for approval: nothing to sync, and the flag stays as it was.
         if (!session?.token || stopped) return;
+        // The sync engine loads with the first sync, so a start without an account never loads it.
+        const { syncNow } = await import('./sync');
         const result = await syncNow(db, session);
         // Only a server that never answered is news for the banner; a refusal is not "offline".
         if (!stopped) setOffline(result.error?.reachable === false);
@@ -58,7 +61,7 @@ export function useAutoSync(db: Db): AutoSync {
       stopped = true;
       subscription.remove();
     };
-  }, [db]);
+  }, [db, enabled]);
 
   const dismissOffline = useCallback(() => setOffline(false), []);
   return { offline, dismissOffline };

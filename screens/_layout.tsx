@@ -6,7 +6,7 @@ import { Quicksand_600SemiBold } from '@expo-google-fonts/quicksand/600SemiBold'
 import { loadAsync as loadFontsAsync } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { SQLiteProvider, useSQLiteContext } from 'expo-sqlite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -70,13 +70,17 @@ export default function RootLayout() {
 }
 
 /**
- * The themed route stack, with the update check and the automatic sync that start with it (the
- * database is ready by then) and feed its banner slot.
+ * The themed route stack, with the update check and the automatic sync that feed its banner slot.
+ * Both start once the launch card has played: nothing they find may show before that anyway, and
+ * neither the first screen nor the card's frames then carry the account client, its readers (a
+ * tenth of the app's modules) or their requests.
  */
 export function ThemedStack() {
   const db = useSQLiteContext();
-  const { update, open, dismiss } = useAppUpdate();
-  const { offline, dismissOffline } = useAutoSync(db);
+  const [launched, setLaunched] = useState(false);
+  const markLaunched = useCallback(() => setLaunched(true), []);
+  const { update, open, dismiss } = useAppUpdate(launched);
+  const { offline, dismissOffline } = useAutoSync(db, launched);
   return (
     <AppStack
       updateVersion={update?.versionName}
@@ -84,6 +88,7 @@ export function ThemedStack() {
       onDismissUpdate={dismiss}
       offline={offline}
       onDismissOffline={dismissOffline}
+      onLaunchDone={markLaunched}
     />
   );
 }

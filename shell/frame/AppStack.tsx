@@ -17,6 +17,8 @@ export interface AppStackProps {
   /** The last automatic sync found the server unreachable, and the banner was not closed since. */
   offline?: boolean;
   onDismissOffline: () => void;
+  /** Called once the launch card has played and the app beneath it is the user's. */
+  onLaunchDone?: () => void;
 }
 
 /** The options every stack route shares: the palette's header, no title, a slide from the right. */
@@ -62,10 +64,14 @@ export function AppStack({
   onDismissUpdate,
   offline = false,
   onDismissOffline,
+  onLaunchDone,
 }: AppStackProps) {
   const { ready, palette, accent } = useTheme();
   const [launchDone, setLaunchDone] = useState(false);
-  const finishLaunch = useCallback(() => setLaunchDone(true), []);
+  const finishLaunch = useCallback(() => {
+    setLaunchDone(true);
+    onLaunchDone?.();
+  }, [onLaunchDone]);
   const screenOptions = useMemo(() => stackScreenOptions(palette), [palette]);
   const navTheme = useMemo(() => navigationTheme(palette, accent), [palette, accent]);
 

@@ -121,6 +121,15 @@ describe('AppStack', () => {
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('reports the end of the launch card, once', async () => {
+    const onLaunchDone = jest.fn();
+    await renderReady({ onLaunchDone });
+    expect(onLaunchDone).not.toHaveBeenCalled();
+    playLaunch();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(onLaunchDone).toHaveBeenCalledTimes(1);
+  });
+
   it('holds the update banner back until the launch card is done, then shows it', async () => {
     const { onOpenUpdate, onDismissUpdate } = await renderReady({ updateVersion: '2.2.0' });
     playLaunch();
