@@ -1,54 +1,24 @@
-import { Caveat_400Regular } from '@expo-google-fonts/caveat/400Regular';
-import { Fredoka_500Medium } from '@expo-google-fonts/fredoka/500Medium';
-import { Fredoka_600SemiBold } from '@expo-google-fonts/fredoka/600SemiBold';
-import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
-import { Quicksand_600SemiBold } from '@expo-google-fonts/quicksand/600SemiBold';
-import { loadAsync as loadFontsAsync } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { SQLiteProvider, useSQLiteContext } from 'expo-sqlite';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppUpdate } from '../account/appUpdate';
 import { useAutoSync } from '../account/useAutoSync';
+import { AfterFonts } from '../shell/AppFonts';
 import { AppStack } from '../shell/frame/AppStack';
 import { applyLanguagePref } from '../shell/i18n';
 import { migrateDb } from '../shell/migrateDb';
 import { TestBridge } from '../shell/testBridge';
 import { ThemeProvider } from '../shell/theme';
-import { fonts } from '../shell/tokens';
 
 // A route opened directly (a link, a reload) still has the tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 // Before anything is drawn: the splash screen stays until the preferences are loaded.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// The fonts load from the start, while the database opens and the preferences are read.
-const fontsLoading = loadFontsAsync({
-  [fonts.medium]: Fredoka_500Medium,
-  [fonts.title]: Fredoka_600SemiBold,
-  [fonts.body]: Quicksand_400Regular,
-  [fonts.label]: Quicksand_600SemiBold,
-  [fonts.hand]: Caveat_400Regular,
-});
-
-/** Draws its children once the fonts are there; nothing before (the splash screen stays). */
-function AfterFonts({ children }: { children: ReactNode }) {
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    fontsLoading.then(
-      () => mounted && setLoaded(true),
-      () => undefined,
-    );
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return loaded ? children : null;
-}
 
 export default function RootLayout() {
   // Nothing is drawn, and the splash screen stays, until the fonts, the database and the
