@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Caveat_400Regular } from '@expo-google-fonts/caveat/400Regular';
 import { Fredoka_500Medium } from '@expo-google-fonts/fredoka/500Medium';
 import { Fredoka_600SemiBold } from '@expo-google-fonts/fredoka/600SemiBold';
@@ -37,9 +38,11 @@ export function fontGate(loading: Promise<unknown>) {
 }
 
 // The app's fonts load from the moment its code does, while the database opens and the
-// preferences are read.
+// preferences are read. The icons' font with them: an icon drawn before its font is there is drawn
+// blank, and again once the font has come.
 export const AfterFonts = fontGate(
   loadFontsAsync({
+    ...Ionicons.font,
     [fonts.medium]: Fredoka_500Medium,
     [fonts.title]: Fredoka_600SemiBold,
     [fonts.body]: Quicksand_400Regular,
