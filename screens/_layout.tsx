@@ -1,18 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { SQLiteProvider, useSQLiteContext } from 'expo-sqlite';
-import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useAppUpdate } from '../account/appUpdate';
 import { useAutoSync } from '../account/useAutoSync';
-import { AfterFonts } from '../shell/AppFonts';
-import { AppStack } from '../shell/frame/AppStack';
-import { applyLanguagePref } from '../shell/i18n';
 import { migrateDb } from '../shell/migrateDb';
-import { TestBridge } from '../shell/testBridge';
-import { ThemeProvider } from '../shell/theme';
 
 // A route opened directly (a link, a reload) still has the tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -20,39 +12,59 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 // Before anything is drawn: the splash screen stays until the preferences are loaded.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// The app's frame, loaded on its own once the database has started opening.
+type Frame = typeof import('../shell/frame/AppFrame');
+let frame: Frame | null = null;
+function loadFrame(): Promise<Frame> {
+  return import('../shell/frame/AppFrame').then((loaded) => (frame = loaded));
+}
+
+/** The frame module, once loaded; null before. */
+function useFrame(): Frame | null {
+  const [loaded, setLoaded] = useState(frame);
+  useEffect(() => {
+    if (loaded) return;
+    let mounted = true;
+    void loadFrame().then((module) => mounted && setLoaded(module));
+    return () => {
+      mounted = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
 export default function RootLayout() {
-  // Nothing is drawn, and the splash screen stays, until the fonts, the database and the
-  // preferences are all ready.
+  // The database starts opening first: its provider's effect runs before this one. While it
+  // opens (some 100 ms in the browser, with the main thread idle), the frame and the first tab's
+  // code are evaluated, rather than before or after it.
+  useEffect(() => {
+    // Only a web build's chunk can fail to come; that is for the frame's own wait to meet.
+    loadFrame().catch(() => undefined);
+    void import('./(tabs)/index');
+  }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <SQLiteProvider databaseName="purrkeep.db" onInit={migrateDb}>
-          <TestBridge />
-          <ThemeProvider onLanguageChange={applyLanguagePref}>
-            <AfterFonts>
-              <ThemedStack />
-            </AfterFonts>
-          </ThemeProvider>
-        </SQLiteProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SQLiteProvider databaseName="purrkeep.db" onInit={migrateDb}>
+      <App />
+    </SQLiteProvider>
   );
 }
 
 /**
- * The themed route stack, with the update check and the automatic sync that feed its banner slot.
- * Both start once the launch card has played: nothing they find may show before that anyway, and
- * neither the first screen nor the card's frames then carry the account client, its readers (a
- * tenth of the app's modules) or their requests.
+ * The app on its open database: the frame, with the update check and the automatic sync that feed
+ * its banner slot. Both start once the launch card has played: nothing they find may show before
+ * that anyway, and neither the first screen nor the card's frames then carry the account client,
+ * its readers (a tenth of the app's modules) or their requests.
  */
-export function ThemedStack() {
+function App() {
   const db = useSQLiteContext();
+  const loaded = useFrame();
   const [launched, setLaunched] = useState(false);
   const markLaunched = useCallback(() => setLaunched(true), []);
   const { update, open, dismiss } = useAppUpdate(launched);
   const { offline, dismissOffline } = useAutoSync(db, launched);
+  if (!loaded) return null;
   return (
-    <AppStack
+    <loaded.AppFrame
       updateVersion={update?.versionName}
       onOpenUpdate={open}
       onDismissUpdate={dismiss}
@@ -62,5 +74,3 @@ export function ThemedStack() {
     />
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
