@@ -12,7 +12,10 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 // Before anything is drawn: the splash screen stays until the preferences are loaded.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// The app's frame, loaded on its own once the database has started opening.
+// The app's frame, loaded on its own once the database has started opening. In the browser the
+// worker that holds the database starts some 10 ms after it is asked for, and needs the main thread
+// for a moment then; the frame and the first tab wait a little longer, so as not to hold it up.
+const PREFETCH_DELAY_MS = 25;
 type Frame = typeof import('../shell/frame/AppFrame');
 let frame: Frame | null = null;
 function loadFrame(): Promise<Frame> {
@@ -34,13 +37,16 @@ function useFrame(): Frame | null {
 }
 
 export default function RootLayout() {
-  // The database starts opening first: its provider's effect runs before this one. While it
-  // opens (some 100 ms in the browser, with the main thread idle), the frame and the first tab's
-  // code are evaluated, rather than before or after it.
+  // While the database opens (some 100 ms in the browser, with the main thread idle), the frame
+  // and the first tab's code are evaluated, rather than before or after it. The database starts
+  // first: its provider's effect runs before this one.
   useEffect(() => {
-    // Only a web build's chunk can fail to come; that is for the frame's own wait to meet.
-    loadFrame().catch(() => undefined);
-    void import('./(tabs)/index');
+    const timer = setTimeout(() => {
+      // Only a web build's chunk can fail to come; that is for the frame's own wait to meet.
+      loadFrame().catch(() => undefined);
+      void import('./(tabs)/index');
+    }, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <SQLiteProvider databaseName="purrkeep.db" onInit={migrateDb}>
