@@ -1,7 +1,7 @@
 import { i18n } from './i18n';
 import { migrateDb } from './migrateDb';
-import { loadPreferences, takeHandedOverPreferences } from './theme/preferences';
 import { getSetting, initSchema, setSetting } from '../store';
+import { loadPreferences, takeHandedOverPreferences } from './theme/preferences';
 import { openTestDb, type TestDb } from '../test/sqlite';
 
 describe('migrateDb', () => {
