@@ -8,27 +8,16 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { startStandIns } from './standIns.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 const root = join(import.meta.dirname, '..');
 const buildDir = join(root, 'e2e', '.build');
 const buildSettingsFile = join(buildDir, 'e2e-settings.json');
-
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 /** Starts the account server and resolves with its address once it says it is listening. */
 function startAccountServer(dataDir, port, webOrigin) {
