@@ -1,3 +1,4 @@
+import { readFileBytes } from './files';
 import { loadSkia } from './skia';
 
 /** A decoded image: 8-bit RGBA, rows from the top, alpha not premultiplied. */
@@ -13,11 +14,14 @@ export interface DecodedPixels {
  */
 export async function readPixels(uri: string): Promise<DecodedPixels | null> {
   try {
+    // Read here rather than by the canvas's own loader (`Skia.Data.fromURI`): on Android that one
+    // never answers for a file it cannot open, and cannot open `content://` locations at all.
+    const bytes = await readFileBytes(uri);
     await loadSkia();
     // Imported late: on the web the canvas module binds to CanvasKit as it loads, so it may only
     // load once loadSkia has put CanvasKit in place.
     const { AlphaType, ColorType, Skia } = await import('@shopify/react-native-skia');
-    const encoded = await Skia.Data.fromURI(uri);
+    const encoded = Skia.Data.fromBytes(bytes);
     try {
       const image = Skia.Image.MakeImageFromEncoded(encoded);
       if (!image) return null;
