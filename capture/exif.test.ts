@@ -56,20 +56,44 @@ describe('readExif', () => {
     expect(readExif(undefined)).toEqual(NO_EXIF);
   });
 
+  // New York, Cape Town, Buenos Aires and Paris as each platform hands them over: Android's picker
+  // gives the value already signed by its EXIF reader and the reference too, the browser's file
+  // reader gives the stored magnitude and the reference.
+  const quadrants = [
+    ['north and west', 40.71, 'N', -74.01, 'W'],
+    ['south and east', -33.92, 'S', 18.42, 'E'],
+    ['south and west', -34.6, 'S', -58.38, 'W'],
+    ['north and east', 48.85, 'N', 2.35, 'E'],
+  ] as const;
+  it.each(
+    quadrants.flatMap(([place, latitude, latitudeRef, longitude, longitudeRef]) => [
+      [
+        `${place}, signed with references (Android)`,
+        latitude,
+        latitudeRef,
+        longitude,
+        longitudeRef,
+        latitude,
+        longitude,
+      ],
+      [
+        `${place}, magnitudes with references (web)`,
+        Math.abs(latitude),
+        latitudeRef,
+        Math.abs(longitude),
+        longitudeRef,
+        latitude,
+        longitude,
+      ],
+    ]),
+  )('signs the position %s', (_, lat, latRef, lon, lonRef, latitude, longitude) => {
+    const exif = { GPSLatitude: lat, GPSLatitudeRef: latRef, GPSLongitude: lon, GPSLongitudeRef: lonRef };
+    expect(readExif(exif)).toMatchObject({ latitude, longitude });
+  });
+
   it.each([
-    [
-      'north and west',
-      { GPSLatitude: 48.85, GPSLatitudeRef: 'N', GPSLongitude: 2.35, GPSLongitudeRef: 'W' },
-      48.85,
-      -2.35,
-    ],
-    [
-      'south and east',
-      { GPSLatitude: 33.9, GPSLatitudeRef: 'S', GPSLongitude: 18.4, GPSLongitudeRef: 'E' },
-      -33.9,
-      18.4,
-    ],
     ['no references', { GPSLatitude: 10, GPSLongitude: 20 }, 10, 20],
+    ['no references on signed values', { GPSLatitude: -10, GPSLongitude: -20 }, -10, -20],
     [
       'odd references',
       { GPSLatitude: 10, GPSLatitudeRef: 's', GPSLongitude: 20, GPSLongitudeRef: 'West' },
@@ -79,7 +103,23 @@ describe('readExif', () => {
     ['a latitude alone', { GPSLatitude: 48.85, GPSLatitudeRef: 'N' }, 48.85, null],
     ['positions given as text', { GPSLatitude: '48.85', GPSLongitude: [2, 21, 0] }, null, null],
     ['a position that is not finite', { GPSLatitude: Number.NaN, GPSLongitude: Infinity }, null, null],
-  ])('signs the position: %s', (_, exif, latitude, longitude) => {
+    // What Android's reader reports for a GPS block the phone blanked before handing the photo
+    // over: zeros, and references emptied.
+    [
+      'a position the phone blanked',
+      { GPSLatitude: 0, GPSLatitudeRef: '', GPSLongitude: 0, GPSLongitudeRef: '', GPSAltitude: 0 },
+      null,
+      null,
+    ],
+    // And for one stored without references: it cannot sign it, and reads 0 for both.
+    ['a position Android could not read', { GPSLatitude: 0, GPSLongitude: 0 }, null, null],
+    [
+      'the equator on a meridian that is not 0',
+      { GPSLatitude: 0, GPSLatitudeRef: 'N', GPSLongitude: 36.1, GPSLongitudeRef: 'E' },
+      0,
+      36.1,
+    ],
+  ])('reads %s', (_, exif, latitude, longitude) => {
     expect(readExif(exif)).toMatchObject({ latitude, longitude });
   });
 

@@ -60,10 +60,18 @@ export function parseExifDate(value: unknown): string | null {
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
-/** A coordinate given as a number (the picker gives decimal degrees), signed by its reference. */
-function coordinate(value: unknown, reference: unknown, negative: string): number | null {
+/**
+ * A coordinate given as a number (the picker gives decimal degrees), signed by its reference.
+ * The value's own sign is not trusted: Android's picker hands over values already signed by
+ * its EXIF reader and the reference as well, the browser's file reader the stored magnitude
+ * and the reference, so the magnitude is taken and the reference alone decides the sign. Any
+ * other reference (or none) leaves the value as given.
+ */
+function coordinate(value: unknown, reference: unknown, positive: string, negative: string): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  return reference === negative ? -value : value;
+  if (reference === negative) return -Math.abs(value);
+  if (reference === positive) return Math.abs(value);
+  return value;
 }
 
 /** The summary of a picker's EXIF data; all none without data. */
@@ -73,9 +81,11 @@ export function readExif(exif: Record<string, unknown> | null | undefined): Exif
     [exif.DateTimeOriginal, exif.DateTimeDigitized, exif.DateTime]
       .map(parseExifDate)
       .find((date) => date !== null) ?? null;
-  return {
-    takenAt,
-    latitude: coordinate(exif.GPSLatitude, exif.GPSLatitudeRef, 'S'),
-    longitude: coordinate(exif.GPSLongitude, exif.GPSLongitudeRef, 'W'),
-  };
+  const latitude = coordinate(exif.GPSLatitude, exif.GPSLatitudeRef, 'N', 'S');
+  const longitude = coordinate(exif.GPSLongitude, exif.GPSLongitudeRef, 'E', 'W');
+  // Android's EXIF reader answers 0 for each coordinate it cannot read: a position the phone
+  // blanked before handing the photo over (its location redaction), or one stored without its
+  // references. Such a photo knows no place, and filing the cat in the Gulf of Guinea is wrong.
+  if (latitude === 0 && longitude === 0) return { takenAt, latitude: null, longitude: null };
+  return { takenAt, latitude, longitude };
 }
