@@ -23,11 +23,11 @@ function coordinate(value: unknown): number | null {
 }
 
 /** The parsed JSON answer of one GET, or undefined when there is none in time. */
-async function getJson(url: string): Promise<unknown> {
+async function getJson(url: string, headers: Record<string, string>): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), GEOCODER_TIMEOUT_MS);
   try {
-    const answer = await fetch(url, { signal: controller.signal });
+    const answer = await fetch(url, { headers, signal: controller.signal });
     if (!answer.ok) return undefined;
     return JSON.parse(await answer.text()) as unknown;
   } catch {
@@ -60,20 +60,31 @@ function toLocation(found: unknown): GeocodedLocation | null {
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
-export const serviceGeocoder = {
-  async reverseGeocode(latitude, longitude, serviceUrl) {
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
-    const answer = await getJson(
-      `${base(serviceUrl)}/reverse?format=jsonv2&lat=${String(latitude)}&lon=${String(longitude)}`,
-    );
-    // Nothing there is an {"error": …} record without an address.
-    return isRecord(answer) && isRecord(answer.address) ? [toAddress(answer.address)] : [];
-  },
-  async geocode(query, serviceUrl) {
-    const answer = await getJson(
-      `${base(serviceUrl)}/search?format=jsonv2&limit=1&q=${encodeURIComponent(query)}`,
-    );
-    if (!Array.isArray(answer)) return [];
-    return answer.map(toLocation).filter((found): found is GeocodedLocation => found !== null);
-  },
-} satisfies GeocoderPlatform;
+/**
+ * The service geocoder, sending `headers` with every request: the phone names itself in a
+ * User-Agent, as public Nominatim services require of their clients; a browser may not set one.
+ */
+export function serviceGeocoderWith(headers: Record<string, string>): GeocoderPlatform {
+  return {
+    async reverseGeocode(latitude, longitude, serviceUrl) {
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
+      const answer = await getJson(
+        `${base(serviceUrl)}/reverse?format=jsonv2&lat=${String(latitude)}&lon=${String(longitude)}`,
+        headers,
+      );
+      // Nothing there is an {"error": …} record without an address.
+      return isRecord(answer) && isRecord(answer.address) ? [toAddress(answer.address)] : [];
+    },
+    async geocode(query, serviceUrl) {
+      const answer = await getJson(
+        `${base(serviceUrl)}/search?format=jsonv2&limit=1&q=${encodeURIComponent(query)}`,
+        headers,
+      );
+      if (!Array.isArray(answer)) return [];
+      return answer.map(toLocation).filter((found): found is GeocodedLocation => found !== null);
+    },
+  };
+}
+
+/** The service geocoder as the browser asks it: with the browser's own headers. */
+export const serviceGeocoder = serviceGeocoderWith({});

@@ -1,14 +1,31 @@
+import Constants from 'expo-constants';
 import * as Location from 'expo-location';
 
-import { GEOCODER_TIMEOUT_MS, serviceGeocoder, text } from './geocoder.shared';
+import { GEOCODER_TIMEOUT_MS, serviceGeocoderWith, text } from './geocoder.shared';
 
 import type { GeocodedAddress, GeocodedLocation, GeocoderPlatform } from './geocoder.types';
 
-/** The answer, or a failure once the geocoder has taken longer than the service may. */
-function inTime<T>(lookup: Promise<T>): Promise<T> {
+/**
+ * How the app names itself to the geocoding service: public Nominatim services refuse clients
+ * that send only their HTTP library's name.
+ */
+function geocoderUserAgent(): string {
+  const config = Constants.expoConfig;
+  const name = config?.name || 'Purrkeep';
+  const version = config?.version || '1.0.0';
+  const app = config?.android?.package;
+  return `${name}/${version} (Android${app ? `; ${app}` : ''})`;
+}
+
+const service = serviceGeocoderWith({ 'User-Agent': geocoderUserAgent() });
+
+const LATE = Symbol('late');
+
+/** The answer, or LATE once the geocoder has taken longer than the service may. */
+function inTime<T>(lookup: Promise<T>): Promise<T | typeof LATE> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('The geocoder did not answer in time')), GEOCODER_TIMEOUT_MS);
+  const late = new Promise<typeof LATE>((done) => {
+    timer = setTimeout(() => done(LATE), GEOCODER_TIMEOUT_MS);
   });
   return Promise.race([lookup, late]).finally(() => clearTimeout(timer));
 }
@@ -23,14 +40,28 @@ async function mayUsePhoneGeocoder(): Promise<boolean> {
   }
 }
 
-// The phone's own geocoder fails without a network or a geocoder backend: that finds nothing.
+/**
+ * The phone geocoder's answer; the service's when the phone's fails outright. It fails without a
+ * geocoder backend, while the app is in the background, and for a whole reverse lookup when the
+ * address it found has no country code (the module cannot read such an address). A phone
+ * geocoder that takes too long finds nothing: the wait is spent.
+ */
+async function phoneOrService<T>(phone: () => Promise<T[]>, fallback: () => Promise<T[]>): Promise<T[]> {
+  let found: T[] | typeof LATE;
+  try {
+    found = await inTime(phone());
+  } catch {
+    return fallback();
+  }
+  return found === LATE ? [] : found;
+}
+
 const geocoder = {
   async reverseGeocode(latitude, longitude, serviceUrl) {
-    if (!(await mayUsePhoneGeocoder()))
-      return serviceGeocoder.reverseGeocode(latitude, longitude, serviceUrl);
-    try {
-      const found = await inTime(Location.reverseGeocodeAsync({ latitude, longitude }));
-      return found.map((address): GeocodedAddress => ({
+    const fallback = () => service.reverseGeocode(latitude, longitude, serviceUrl);
+    if (!(await mayUsePhoneGeocoder())) return fallback();
+    const phone = async () =>
+      (await Location.reverseGeocodeAsync({ latitude, longitude })).map((address): GeocodedAddress => ({
         streetNumber: text(address.streetNumber),
         street: text(address.street),
         postalCode: text(address.postalCode),
@@ -39,20 +70,16 @@ const geocoder = {
         region: text(address.region),
         country: text(address.country),
       }));
-    } catch {
-      return [];
-    }
+    return phoneOrService(phone, fallback);
   },
   async geocode(query, serviceUrl) {
-    if (!(await mayUsePhoneGeocoder())) return serviceGeocoder.geocode(query, serviceUrl);
-    try {
-      const found = await inTime(Location.geocodeAsync(query));
-      return found
+    const fallback = () => service.geocode(query, serviceUrl);
+    if (!(await mayUsePhoneGeocoder())) return fallback();
+    const phone = async () =>
+      (await Location.geocodeAsync(query))
         .filter((spot) => Number.isFinite(spot.latitude) && Number.isFinite(spot.longitude))
         .map((spot): GeocodedLocation => ({ latitude: spot.latitude, longitude: spot.longitude }));
-    } catch {
-      return [];
-    }
+    return phoneOrService(phone, fallback);
   },
 } satisfies GeocoderPlatform;
 
