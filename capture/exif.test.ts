@@ -1,4 +1,6 @@
 import { NO_EXIF, parseExifDate, readExif } from './exif';
+import { readJpegExif } from '../platform/jpegExif';
+import { makeExifJpeg } from '../test/exifJpeg';
 
 // `npm test` runs this file in UTC, Asia/Tokyo and America/Los_Angeles. A date without a zone is
 // the phone's local time: 18:30 on 14 May 2024 is 16:30Z in Paris, 09:30Z in Tokyo, 01:30Z the
@@ -90,6 +92,17 @@ describe('readExif', () => {
     const exif = { GPSLatitude: lat, GPSLatitudeRef: latRef, GPSLongitude: lon, GPSLongitudeRef: lonRef };
     expect(readExif(exif)).toMatchObject({ latitude, longitude });
   });
+
+  // The browser's reader on photos from phones that store the degrees in each of the ways seen.
+  it.each(['rational', 'signed', 'negative'] as const)(
+    'signs the position of a photo read in the browser, its degrees stored as %s',
+    (gpsValues) => {
+      const tags = readJpegExif(makeExifJpeg({ latitude: -34.6037, longitude: -58.3816, gpsValues }));
+      const { latitude, longitude } = readExif(tags);
+      expect(latitude).toBeCloseTo(-34.6037, 6);
+      expect(longitude).toBeCloseTo(-58.3816, 6);
+    },
+  );
 
   it.each([
     ['no references', { GPSLatitude: 10, GPSLongitude: 20 }, 10, 20],

@@ -1,5 +1,5 @@
 import { readJpegExif } from './jpegExif';
-import { exifSegment, makeExifJpeg, makeJpeg } from '../test/exifJpeg';
+import { exifSegment, makeExifJpeg, makeJpeg, type ExifFields } from '../test/exifJpeg';
 
 describe('readJpegExif', () => {
   it.each([
@@ -24,6 +24,49 @@ describe('readJpegExif', () => {
     });
     expect(tags.GPSLatitude).toBeCloseTo(48.8566, 6);
     expect(tags.GPSLongitude).toBeCloseTo(2.3522, 6);
+  });
+
+  // The standard stores the degrees unsigned; some phones (an HMD Nokia 8.3 5G) store them as
+  // signed rationals, with the sign in the reference only or in the value as well. The reader
+  // gives the degrees as stored, with the references that sign them.
+  const storages: [string, ExifFields['gpsValues']][] = [
+    ['unsigned rationals', 'rational'],
+    ['signed rationals', 'signed'],
+    ['signed rationals holding the sign', 'negative'],
+  ];
+  const places: [string, number, number][] = [
+    ['New York', 40.7128, -74.006],
+    ['Cape Town', -33.9249, 18.4241],
+    ['Buenos Aires', -34.6037, -58.3816],
+    ['Nairobi, just south of the equator', -0.3713, 36.0564],
+  ];
+  it.each(
+    storages.flatMap(([storage, gpsValues]) =>
+      places.map(([place, lat, lon]) => [storage, place, gpsValues, lat, lon] as const),
+    ),
+  )('reads a position stored as %s (%s)', (_, __, gpsValues, latitude, longitude) => {
+    const stored = (degrees: number) => (gpsValues === 'negative' ? degrees : Math.abs(degrees));
+    for (const bigEndian of [false, true]) {
+      const tags = readJpegExif(makeExifJpeg({ latitude, longitude, gpsValues, bigEndian }));
+      expect(tags.GPSLatitudeRef).toBe(latitude < 0 ? 'S' : 'N');
+      expect(tags.GPSLongitudeRef).toBe(longitude < 0 ? 'W' : 'E');
+      expect(tags.GPSLatitude).toBeCloseTo(stored(latitude), 6);
+      expect(tags.GPSLongitude).toBeCloseTo(stored(longitude), 6);
+    }
+  });
+
+  it('keeps the sign a signed value holds when the references are missing', () => {
+    const tags = readJpegExif(
+      makeExifJpeg({
+        latitude: -33.9249,
+        longitude: 18.4241,
+        gpsValues: 'negative',
+        withoutGpsReferences: true,
+      }),
+    );
+    expect(tags.GPSLatitudeRef).toBeUndefined();
+    expect(tags.GPSLatitude).toBeCloseTo(-33.9249, 6);
+    expect(tags.GPSLongitude).toBeCloseTo(18.4241, 6);
   });
 
   it('gives only what the file holds', () => {

@@ -1,6 +1,6 @@
-// A small reader for the EXIF block of a JPEG: the three dates and the GPS position, given in the
-// shape the phone's photo picker reports them (texts as stored, GPS as decimal degrees with their
-// "N"/"S" and "E"/"W" references). The web's picker reports no EXIF at all, so its variant reads
+// A small reader for the EXIF block of a JPEG: the three dates and the GPS position, under the
+// tag names the phone's photo picker uses (texts as stored, GPS as decimal degrees as stored, with
+// their "N"/"S" and "E"/"W" references, which alone sign them). The web's picker reports no EXIF at all, so its variant reads
 // the picked file with this. Every offset is checked against the buffer: a damaged or hostile
 // file yields the tags that could be read, never an exception and never a read out of bounds.
 
@@ -16,6 +16,7 @@ const TYPE_ASCII = 2;
 const TYPE_SHORT = 3;
 const TYPE_LONG = 4;
 const TYPE_RATIONAL = 5;
+const TYPE_SRATIONAL = 10;
 const TYPE_SIZES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1, 9: 4, 10: 8 };
 
 /** An IFD holds at most this many entries here; a larger count is a damaged file. */
@@ -44,6 +45,10 @@ class Tiff {
 
   u32(at: number) {
     return this.view.getUint32(at, this.little);
+  }
+
+  i32(at: number) {
+    return this.view.getInt32(at, this.little);
   }
 
   /** The entries of the IFD at `at`, by tag; none when it does not fit. */
@@ -82,17 +87,27 @@ class Tiff {
     return undefined;
   }
 
-  /** Degrees, minutes and seconds as three rationals, in decimal degrees. */
+  /**
+   * Degrees, minutes and seconds as three rationals, in decimal degrees. The standard stores
+   * them unsigned (RATIONAL), but some phones write signed ones (SRATIONAL, as an HMD Nokia 8.3
+   * 5G does); a negative part makes the whole value negative, whichever part carries the sign.
+   */
   degrees(entry: Entry | undefined): number | undefined {
-    if (!entry || entry.type !== TYPE_RATIONAL || entry.count !== 3) return undefined;
-    let value = 0;
+    if (!entry || entry.count !== 3) return undefined;
+    if (entry.type !== TYPE_RATIONAL && entry.type !== TYPE_SRATIONAL) return undefined;
+    const signed = entry.type === TYPE_SRATIONAL;
+    let magnitude = 0;
+    let negative = false;
     for (let i = 0; i < 3; i++) {
-      const numerator = this.u32(entry.valueAt + i * 8);
-      const denominator = this.u32(entry.valueAt + i * 8 + 4);
+      const at = entry.valueAt + i * 8;
+      const numerator = signed ? this.i32(at) : this.u32(at);
+      const denominator = signed ? this.i32(at + 4) : this.u32(at + 4);
       if (denominator === 0) return undefined;
-      value += numerator / denominator / 60 ** i;
+      const part = numerator / denominator;
+      if (part < 0) negative = true;
+      magnitude += Math.abs(part) / 60 ** i;
     }
-    return value;
+    return negative ? -magnitude : magnitude;
   }
 }
 

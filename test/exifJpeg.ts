@@ -11,6 +11,14 @@ export interface ExifFields {
   longitude?: number;
   /** Big-endian ("MM") instead of the usual little-endian ("II") byte order. */
   bigEndian?: boolean;
+  /**
+   * How the GPS values are stored: unsigned rationals, as the standard says (the default), or
+   * signed ones, as some phones write them; "negative" also stores the sign in the value (every
+   * part negative for the south and the west) besides the reference.
+   */
+  gpsValues?: 'rational' | 'signed' | 'negative';
+  /** Leave the "N"/"S" and "E"/"W" references out. */
+  withoutGpsReferences?: boolean;
 }
 
 export interface JpegOptions {
@@ -33,7 +41,7 @@ export function makeJpeg({ width = 64, height = 48, color = [200, 120, 60] }: Jp
 }
 
 type Value =
-  { type: 2; text: string } | { type: 4; long: number } | { type: 5; rationals: [number, number][] };
+  { type: 2; text: string } | { type: 4; long: number } | { type: 5 | 10; rationals: [number, number][] };
 
 function toRationals(degrees: number): [number, number][] {
   const whole = Math.floor(degrees);
@@ -72,9 +80,16 @@ function ifd(entries: [number, Value][], start: number, little: boolean): Buffer
       u32(table, bytes.length, at + 4);
     } else {
       bytes = Buffer.alloc(value.rationals.length * 8);
+      const signed = value.type === 10;
+      const write = (number: number, at: number) =>
+        signed
+          ? little
+            ? bytes.writeInt32LE(number, at)
+            : bytes.writeInt32BE(number, at)
+          : u32(bytes, number, at);
       value.rationals.forEach(([n, d], j) => {
-        u32(bytes, n, j * 8);
-        u32(bytes, d, j * 8 + 4);
+        write(n, j * 8);
+        write(d, j * 8 + 4);
       });
       u32(table, value.rationals.length, at + 4);
     }
@@ -98,14 +113,15 @@ export function exifSegment(fields: ExifFields): Buffer {
   if (fields.dateTimeOriginal) exif.push([0x9003, { type: 2, text: fields.dateTimeOriginal }]);
   if (fields.dateTimeDigitized) exif.push([0x9004, { type: 2, text: fields.dateTimeDigitized }]);
   const gps: [number, Value][] = [];
-  if (fields.latitude !== undefined) {
-    gps.push([1, { type: 2, text: fields.latitude < 0 ? 'S' : 'N' }]);
-    gps.push([2, { type: 5, rationals: toRationals(Math.abs(fields.latitude)) }]);
-  }
-  if (fields.longitude !== undefined) {
-    gps.push([3, { type: 2, text: fields.longitude < 0 ? 'W' : 'E' }]);
-    gps.push([4, { type: 5, rationals: toRationals(Math.abs(fields.longitude)) }]);
-  }
+  const gpsType = fields.gpsValues === undefined || fields.gpsValues === 'rational' ? 5 : 10;
+  const coordinate = (refTag: number, valueTag: number, degrees: number, refs: [string, string]) => {
+    if (!fields.withoutGpsReferences) gps.push([refTag, { type: 2, text: degrees < 0 ? refs[1] : refs[0] }]);
+    let rationals = toRationals(Math.abs(degrees));
+    if (fields.gpsValues === 'negative' && degrees < 0) rationals = rationals.map(([n, d]) => [-n, d]);
+    gps.push([valueTag, { type: gpsType, rationals }]);
+  };
+  if (fields.latitude !== undefined) coordinate(1, 2, fields.latitude, ['N', 'S']);
+  if (fields.longitude !== undefined) coordinate(3, 4, fields.longitude, ['E', 'W']);
 
   // Lay out: header (8), main IFD, then the EXIF and GPS IFDs; pointers need the sizes first.
   const withPointers = (exifAt: number, gpsAt: number): [number, Value][] => [
