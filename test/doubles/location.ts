@@ -7,6 +7,7 @@
 //
 //   locationDouble.answer({ permission: 'denied' });
 //   locationDouble.answer({ permission: 'coarse' });             // "approximate" only
+//   locationDouble.answer({ permission: 'undetermined', sheet: () => 'granted' }); // asked, allowed
 //   locationDouble.answer({ reverse: () => [{ city: 'Lyon', country: 'France' }] });
 //   locationDouble.answer({ reverse: () => [{ city: 'Lyon', isoCountryCode: null }] }); // fails
 //   locationDouble.answer({ position: new Error('No fix') });   // the read fails
@@ -41,13 +42,22 @@ export type AndroidAddress = Partial<Omit<LocationGeocodedAddress, 'isoCountryCo
   isoCountryCode?: string | null;
 };
 
+export type Permission = 'granted' | 'coarse' | 'denied' | 'undetermined' | Error;
+
 export interface LocationAnswers {
   /**
    * The state of the foreground permission, which is also the user's answer when it is asked
    * for: precise, approximate only ('coarse'), refused or never answered. An Error makes asking
    * and reading fail.
    */
-  permission: 'granted' | 'coarse' | 'denied' | 'undetermined' | Error;
+  permission: Permission;
+  /**
+   * The permission sheet, which Android shows when the permission is asked for and not yet
+   * granted precisely: what happens while it is up (a test moves the app away and back here, as
+   * the sheet does, or holds it with a promise), then the user's answer, which becomes the
+   * permission. Without an answer the permission stays as it was.
+   */
+  sheet: () => Permission | void | Promise<Permission | void>;
   /**
    * The position fix; an Error makes the read fail, 'hang' never settles it, 'unavailable' is the
    * fused provider finding no position, and 'servicesOff' is location turned off in the settings:
@@ -67,6 +77,8 @@ export interface LocationAnswers {
 
 export interface LocationRequests {
   permission: number;
+  /** Times the permission sheet was shown. */
+  sheet: number;
   position: LocationOptions[];
   /** Times the system dialog that turns location on was shown. */
   settingsDialog: number;
@@ -95,6 +107,7 @@ const NO_ADDRESS: LocationGeocodedAddress = {
 function freshAnswers(): LocationAnswers {
   return {
     permission: 'granted',
+    sheet: () => undefined,
     position: DEFAULT_POSITION,
     lastKnown: null,
     reverse: () => [],
@@ -103,7 +116,7 @@ function freshAnswers(): LocationAnswers {
 }
 
 function freshRequests(): LocationRequests {
-  return { permission: 0, position: [], settingsDialog: 0, reverse: [], forward: [] };
+  return { permission: 0, sheet: 0, position: [], settingsDialog: 0, reverse: [], forward: [] };
 }
 
 interface DoubleState {
@@ -208,7 +221,14 @@ function mockLocationModule() {
 
   const functions: DoubledLocation = {
     requestForegroundPermissionsAsync: async () => {
-      current().requests.permission += 1;
+      const { answers, requests } = current();
+      requests.permission += 1;
+      // A permission service that fails does so before any sheet is shown.
+      if (!(answers.permission instanceof Error) && answers.permission !== 'granted') {
+        requests.sheet += 1;
+        const answer = await answers.sheet();
+        if (answer !== undefined) answers.permission = answer;
+      }
       return permissionResponse();
     },
     // Reads the answer without asking: no request is counted.
