@@ -1,10 +1,11 @@
 // Whether the account server offers a newer version of the app. Nothing is installed here: an
 // update is only a version name and the server's download page, which the system browser opens.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { normalizeServerUrl, SERVER_URL } from './serverUrl';
 import { loadSession } from './session';
+import { onReturnToForeground } from '../platform/foreground';
 import { APP_VERSION, isNewerVersion } from '../shell/version';
 
 export interface AppUpdate {
@@ -100,16 +101,10 @@ export function useAppUpdate(automatic = true): AppUpdateView {
     return run();
   }, [run]);
 
-  const appState = useRef(AppState.currentState);
   useEffect(() => {
     if (!automatic) return;
     void run();
-    const subscription = AppState.addEventListener('change', (next) => {
-      const returning = next === 'active' && appState.current !== 'active';
-      appState.current = next;
-      if (returning) void check();
-    });
-    return () => subscription.remove();
+    return onReturnToForeground(() => void check());
   }, [automatic, check, run]);
 
   const update = dismissed ? null : found;

@@ -6,6 +6,7 @@ import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { useAppUpdate } from './appUpdate';
 import { SERVER_URL } from './serverUrl';
+import { overSystemScreen } from '../platform/foreground';
 
 type Answer = { versionName?: unknown } | Error;
 
@@ -83,6 +84,24 @@ describe('useAppUpdate', () => {
     expect(result.current).toMatchObject({ update: null, checking: false, checked: true });
     act(() => result.current.open());
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('checks again on a return from elsewhere, not on a return from a system screen the app opened', async () => {
+    const server = serverDouble();
+    renderHook(() => useAppUpdate());
+    await server.answer(0, { versionName: '2.1.0' });
+
+    let answer: (shared: boolean) => void = () => undefined;
+    const shared = overSystemScreen(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    moveApp('background');
+    answer(true);
+    await act(() => shared);
+    moveApp('active');
+    expect(server.spy).toHaveBeenCalledTimes(1);
+
+    moveApp('background');
+    moveApp('active');
+    await waitFor(() => expect(server.spy).toHaveBeenCalledTimes(2));
   });
 
   it('replaces an earlier update by a later answer of none', async () => {

@@ -7,6 +7,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { clearSession, saveSession, type Session } from './session';
 import { useAutoSync } from './useAutoSync';
+import { overSystemScreen } from '../platform/foreground';
 import { getSyncState, initSchema, type Db } from '../store';
 import {
   startAccountServer,
@@ -181,6 +182,22 @@ describe('useAutoSync', () => {
     returnToForeground();
     await waitFor(() => expect(result.current.offline).toBe(false), NETWORK);
     expect(requests.mock.calls[0][0]).toMatch(new RegExp(`^${server.url}/`));
+  });
+
+  it('starts no run on a return from a picker the app opened, and one on the next return from elsewhere', async () => {
+    const { result } = await startOffline();
+    let answer: (uri: string) => void = () => undefined;
+    const picked = overSystemScreen(() => new Promise<string>((resolve) => (answer = resolve)));
+    moveApp('background');
+    moveApp('active');
+    answer('file:///picked.jpg');
+    await act(() => picked);
+    expect(runsStarted()).toBe(1);
+
+    act(() => result.current.dismissOffline());
+    returnToForeground();
+    expect(runsStarted()).toBe(2);
+    await waitFor(() => expect(result.current.offline).toBe(true), NETWORK);
   });
 
   it('starts no second run while one is in flight, and runs again once it is over', async () => {

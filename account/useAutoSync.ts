@@ -2,9 +2,9 @@
 // foreground, while an account is signed in. Its only visible trace is the offline flag that
 // feeds the server banner; counts and refusals stay silent (the profile shows the last sync time).
 import { useCallback, useEffect, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { loadSession } from './session';
+import { onReturnToForeground } from '../platform/foreground';
 
 import type { Db } from '../store';
 
@@ -51,15 +51,11 @@ export function useAutoSync(db: Db, enabled = true): AutoSync {
     };
 
     void run();
-    let appState = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const returning = next === 'active' && appState !== 'active';
-      appState = next;
-      if (returning) void run();
-    });
+    // Coming back from a picker or a permission sheet the app opened is not coming back to the app.
+    const stopListening = onReturnToForeground(() => void run());
     return () => {
       stopped = true;
-      subscription.remove();
+      stopListening();
     };
   }, [db, enabled]);
 
