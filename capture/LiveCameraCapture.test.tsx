@@ -1,11 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  Dimensions,
+  StyleSheet,
+  type AppStateStatus,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import * as imageFiles from './imageFiles';
 import { LiveCameraCapture } from './LiveCameraCapture';
+import { onReturnToForeground } from '../platform/foreground';
 import { haptics } from '../platform/haptics';
 import '../shell/i18n';
 import { renderWithTheme, TEST_SAFE_AREA } from '../shell/theme/testing';
@@ -28,6 +37,20 @@ beforeEach(() => {
 
 function setWindow(width: number, height: number) {
   act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } }));
+}
+
+/** The hint's row as the layout pass measures it: one line of text in its chip. */
+const HINT_HEIGHT = 28;
+function layOutHint(height = HINT_HEIGHT) {
+  fireEvent(screen.getByTestId('camera-hint'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 240, height } },
+  });
+}
+
+/** The app's foreground changes, as the platform would report them. */
+function moveApp(state: AppStateStatus) {
+  const listeners = jest.mocked(AppState.addEventListener).mock.calls.map(([, listener]) => listener);
+  act(() => listeners.forEach((listener) => listener(state)));
 }
 
 function styleOf(element: { props: { style?: unknown } }): ViewStyle & TextStyle {
@@ -84,6 +107,32 @@ describe('permission', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('asks over the app: going to the background for the permission sheet is no return to the app', async () => {
+    camera.setPermission('denied');
+    camera.holdRequests();
+    const returned = jest.fn();
+    jest.mocked(AppState.addEventListener).mockClear();
+    const stop = onReturnToForeground(returned);
+    try {
+      moveApp('active');
+      returned.mockClear();
+      await renderCamera();
+      await act(async () => fireEvent.press(screen.getByText('OK')));
+      // The system sheet covers the app until the user answers.
+      moveApp('background');
+      moveApp('active');
+      await act(async () => camera.releaseRequests());
+      expect(preview()).toBeOnTheScreen();
+      expect(returned).not.toHaveBeenCalled();
+      // Leaving for another app afterwards is a return like any other.
+      moveApp('background');
+      moveApp('active');
+      expect(returned).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
   it('shows the camera at once when granted, without asking', async () => {
     const { onCancel } = await renderCamera();
     expect(preview().props).toMatchObject({ facing: 'back', flash: 'off', zoom: 0 });
@@ -91,6 +140,62 @@ describe('permission', () => {
     expect(camera.requestPermission).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('starting', () => {
+  const shutter = () => screen.getByLabelText('Take the photo');
+
+  it('keeps the shutter off until the camera says it is ready, then takes the photo', async () => {
+    camera.holdReady();
+    const { onConfirm } = await renderCamera();
+    // Asked before the lens is bound, Android drops the picture and never answers.
+    expect(shutter().props.accessibilityState).toMatchObject({ disabled: true, busy: false });
+    expect(styleOf(shutter()).opacity).toBe(0.5);
+    await act(async () => fireEvent.press(shutter()));
+    expect(camera.takePicture).not.toHaveBeenCalled();
+
+    act(() => camera.becomeReady());
+    expect(shutter().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    expect(styleOf(shutter()).opacity).toBe(1);
+    await act(async () => fireEvent.press(shutter()));
+    await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
+    expect(camera.takePicture).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the shutter off and draws no silhouette until the preview is laid out', async () => {
+    camera.holdLayout();
+    const { onConfirm } = await renderCamera();
+    expect(screen.queryByTestId('camera-silhouette')).toBeNull();
+    expect(shutter().props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => fireEvent.press(shutter()));
+    expect(camera.takePicture).not.toHaveBeenCalled();
+
+    act(() => camera.layOut(400, 800));
+    expect(styleOf(screen.getByTestId('camera-silhouette'))).toMatchObject({ left: 76, width: 248 });
+    await act(async () => fireEvent.press(shutter()));
+    await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
+  });
+
+  it('says so when the camera cannot start, and leaves on OK', async () => {
+    // Another app holds the lens: CameraX cannot bind it and the view reports a mount error.
+    camera.failMount();
+    const { onCancel, onConfirm } = await renderCamera();
+    const dialog = screen.getByTestId('confirm-dialog');
+    expect(within(dialog).getByText('Error')).toBeOnTheScreen();
+    expect(
+      within(dialog).getByText('Camera and photo library access are needed to add a cat.'),
+    ).toBeOnTheScreen();
+    expect(shutter().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(within(dialog).getByText('OK'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(camera.takePicture).not.toHaveBeenCalled();
+  });
+
+  it('shows no error while the camera starts normally', async () => {
+    await renderCamera();
+    expect(screen.queryByText('Error')).toBeNull();
   });
 });
 
@@ -122,13 +227,80 @@ describe('layout', () => {
     expect(styleOf(screen.getByTestId('camera-shutter-row')).bottom).toBe(bottom + 32);
   });
 
-  it('follows a turn to landscape: the mask width comes from the height', async () => {
-    await renderCamera();
-    setWindow(800, 400);
+  it('follows the preview, not the window: a preview taller than the window the system reports', async () => {
+    // Edge to edge the preview covers the navigation bar that the window's height leaves out.
+    setWindow(412, 868);
+    camera.layOut(412, 915);
+    const { onConfirm } = await renderCamera();
     const silhouette = styleOf(screen.getByTestId('camera-silhouette'));
-    expect(silhouette.width).toBeCloseTo(248, 6);
-    expect(silhouette.left).toBeCloseTo(276, 6);
-    expect(silhouette.top).toBeCloseTo(8.178, 3);
+    expect(silhouette.left).toBeCloseTo(78.28, 6);
+    expect(silhouette.top).toBeCloseTo(219.683, 3);
+    expect(silhouette.width).toBeCloseTo(255.44, 6);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Take the photo')));
+    await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
+    const [, rect] = cropRegion.mock.calls[0];
+    // The 600 × 800 photo is scaled to the preview's 915 units of height (1.14375 per pixel).
+    expect(rect.originX).toBeCloseTo(188.332, 3);
+    expect(rect.originY).toBeCloseTo(192.073, 3);
+    expect(rect.width).toBeCloseTo(223.336, 3);
+    expect(rect.height).toBeCloseTo(287.855, 3);
+  });
+
+  // Android 16 turns large screens to landscape whatever the app asks. The silhouette then shrinks
+  // to fit between the hint and the shutter, and the photo is cut from under it all the same.
+  it.each([
+    // [name, preview, photo, silhouette [left, top, width, height], crop]
+    [
+      'a landscape tablet, 1280 × 800',
+      { width: 1280, height: 800 },
+      { width: 800, height: 600 },
+      [409.569, 76, 460.862, 594],
+      [255.981, 97.5, 288.039, 371.25],
+    ],
+    [
+      'a short landscape window, 800 × 400',
+      { width: 800, height: 400 },
+      { width: 800, height: 600 },
+      [324.741, 76, 150.517, 194],
+      [324.741, 176, 150.517, 194],
+    ],
+  ])(
+    '%s: the silhouette clear of the controls, and the crop under it',
+    async (_name, size, photo, frame, crop) => {
+      setWindow(size.width, size.height);
+      camera.givePictures(photo.width, photo.height);
+      const { onConfirm } = await renderCamera();
+      layOutHint();
+      const { top: insetTop, bottom: insetBottom } = TEST_SAFE_AREA.insets;
+      const silhouette = styleOf(screen.getByTestId('camera-silhouette'));
+      const drawn = [silhouette.left, silhouette.top, silhouette.width, silhouette.height] as number[];
+      drawn.forEach((value, index) =>
+        expect([index, value]).toEqual([index, expect.closeTo(frame[index], 3)]),
+      );
+      // Below the hint, above the shutter, inside the preview.
+      expect(drawn[1]).toBeGreaterThan(insetTop + 16 + HINT_HEIGHT);
+      expect(drawn[1] + drawn[3]).toBeLessThan(size.height - insetBottom - 32 - 74);
+      expect(drawn[0]).toBeGreaterThan(0);
+      expect(drawn[0] + drawn[2]).toBeLessThan(size.width - 16 - 42);
+
+      await act(async () => fireEvent.press(screen.getByLabelText('Take the photo')));
+      await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
+      const [, rect] = cropRegion.mock.calls[0];
+      const cut = [rect.originX, rect.originY, rect.width, rect.height];
+      cut.forEach((value, index) => expect([index, value]).toEqual([index, expect.closeTo(crop[index], 3)]));
+    },
+  );
+
+  it('follows a turn of the screen: the preview is laid out again and the silhouette moves with it', async () => {
+    await renderCamera();
+    layOutHint();
+    setWindow(1280, 800);
+    const silhouette = styleOf(screen.getByTestId('camera-silhouette'));
+    expect(silhouette.width).toBeCloseTo(460.862, 3);
+    expect(silhouette.left).toBeCloseTo(409.569, 3);
+    setWindow(400, 800);
+    expect(styleOf(screen.getByTestId('camera-silhouette'))).toMatchObject({ left: 76, width: 248 });
   });
 });
 
@@ -242,7 +414,7 @@ describe('pinch zoom', () => {
 describe('shutter', () => {
   const shutter = () => screen.getByLabelText('Take the photo');
 
-  it('cuts the head out of a 600 × 800 photo on a 400 × 800 window and hands on both photos', async () => {
+  it('cuts the head out of a 600 × 800 photo on a 400 × 800 preview and hands on both photos', async () => {
     const { onConfirm } = await renderCamera();
     await act(async () => fireEvent.press(shutter()));
     await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
@@ -302,18 +474,67 @@ describe('shutter', () => {
     await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
   });
 
-  it('hands nothing on when the camera was left while the photo was being taken', async () => {
+  it('hands nothing on when the camera was left while the photo was being stored', async () => {
     let release!: () => void;
-    const take = camera.takePicture.getMockImplementation()!;
-    camera.takePicture.mockImplementationOnce(async (options) => {
+    cropRegion.mockImplementationOnce(async (...args) => {
       await new Promise<void>((resolve) => (release = resolve));
-      return take(options);
+      return realCropRegion(...args);
     });
     const { onConfirm } = await renderCamera();
     await act(async () => fireEvent.press(shutter()));
+    await waitFor(() => expect(cropRegion).toHaveBeenCalledTimes(1));
     screen.unmount();
     await act(async () => release());
     await waitFor(() => expect(persistImage).toHaveBeenCalled());
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  describe('a picture that never comes', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up after 10 s: nothing is reported, and the shutter works again', async () => {
+      const { onConfirm, onCancel } = await renderCamera();
+      camera.hangPictures();
+      jest.useFakeTimers();
+      await act(async () => fireEvent.press(shutter()));
+      expect(shutter().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+      await act(async () => jest.advanceTimersByTime(9_999));
+      expect(shutter().props.accessibilityState).toMatchObject({ busy: true });
+      // A second press while it waits is still refused.
+      await act(async () => fireEvent.press(shutter()));
+      expect(camera.takePicture).toHaveBeenCalledTimes(1);
+
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(shutter().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(onCancel).not.toHaveBeenCalled();
+      expect(screen.queryByText('Error')).toBeNull();
+      expect(preview()).toBeOnTheScreen();
+      jest.useRealTimers();
+
+      camera.givePictures(600, 800);
+      await act(async () => fireEvent.press(shutter()));
+      await waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1));
+    });
+
+    it('drops a picture that arrives after it gave up', async () => {
+      let answer!: () => void;
+      const take = camera.takePicture.getMockImplementation()!;
+      camera.takePicture.mockImplementationOnce(async (options) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return take(options);
+      });
+      const { onConfirm } = await renderCamera();
+      jest.useFakeTimers();
+      await act(async () => fireEvent.press(shutter()));
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(shutter().props.accessibilityState).toMatchObject({ busy: false });
+      jest.useRealTimers();
+
+      await act(async () => answer());
+      await waitFor(() => expect(camera.written()).toHaveLength(1));
+      expect(cropRegion).not.toHaveBeenCalled();
+      expect(onConfirm).not.toHaveBeenCalled();
+    });
   });
 });

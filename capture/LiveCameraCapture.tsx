@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { CameraView, useCameraPermissions, type CameraCapturedPicture } from 'expo-camera';
 import {
   useCallback,
   useEffect,
@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -25,9 +25,13 @@ import {
   rememberZoom,
   zoomBadge,
   type FlashMode,
+  type Size,
 } from './cameraGeometry';
 import { HeadMaskShape } from './HeadMaskShape';
 import { cropRegion, persistImage, REFERENCE_HEIGHT, REFERENCE_WIDTH } from './imageFiles';
+import { withTimeout } from './withTimeout';
+import { overSystemScreen } from '../platform/foreground';
+import { ConfirmDialog } from '../shell/dialogs';
 import { DialogButton } from '../shell/dialogs/DialogButton';
 import { useHaptics } from '../shell/haptics';
 import { colors, useTheme } from '../shell/theme';
@@ -62,6 +66,16 @@ const BADGE_BOTTOM = 122;
 const GRID_THIRDS = ['33.33%', '66.66%'] as const;
 /** The hint's row keeps this far from both sides: clear of Cancel and of the round buttons. */
 const HINT_SIDE_CLEARANCE = 80;
+/** The silhouette keeps this far from the hint above it and the shutter below it. */
+const MASK_CLEARANCE = 8;
+/**
+ * How long the shutter waits for a picture. The Android camera can drop a capture without ever
+ * answering (a lens closed or taken by another app under it); past this the shutter is usable
+ * again.
+ */
+const CAPTURE_TIMEOUT_MS = 10_000;
+/** The error dialog's text when the camera cannot start: the catalogue's camera text. */
+const CAMERA_UNAVAILABLE = 'add.permissionDenied';
 
 const FLASH_LABELS = {
   off: 'a11y.flashOff',
@@ -84,8 +98,9 @@ export function LiveCameraCapture({ onCancel, onConfirm }: LiveCameraCaptureProp
     return (
       <PermissionPage
         onAsk={() => {
-          // The hook re-renders with the answer; a failed request leaves the page as it is.
-          requestPermission().catch(() => undefined);
+          // The hook re-renders with the answer; a failed request leaves the page as it is. The
+          // permission sheet sends the app to the background and back: no return to the app.
+          overSystemScreen(requestPermission).catch(() => undefined);
         }}
         onCancel={onCancel}
       />
@@ -129,7 +144,6 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
   const { t, i18n } = useTranslation();
   const haptic = useHaptics();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
   const camera = useRef<CameraView>(null);
 
   const [flash, setFlash] = useState<FlashMode>('off');
@@ -137,6 +151,14 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
   const [zoomState, setZoomState] = useState(INITIAL_ZOOM);
   const [grid, setGrid] = useState(false);
   const [busy, setBusy] = useState(false);
+  // The camera takes pictures only once its lens is bound: Android drops a picture asked for
+  // earlier and never answers it.
+  const [ready, setReady] = useState(false);
+  const [mountFailed, setMountFailed] = useState(false);
+  // The preview as it was laid out: the photo is mapped from what it showed, which is not the
+  // window's size once system bars, a split screen or a task bar take their share.
+  const [preview, setPreview] = useState<Size | null>(null);
+  const [hintHeight, setHintHeight] = useState(0);
   // State changes land after the press that caused them: a second press in between must see busy.
   const busyNow = useRef(false);
   // A photo that finishes after the user has left the camera is not handed on.
@@ -148,7 +170,22 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
     };
   }, []);
 
-  const mask = useMemo(() => maskPlacement({ width, height }), [width, height]);
+  const onPreviewLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPreview((current) =>
+      current && current.width === width && current.height === height ? current : { width, height },
+    );
+  }, []);
+
+  // Between the hint and the shutter, so that neither covers the head being framed.
+  const mask = useMemo(() => {
+    if (!preview) return null;
+    const band = {
+      top: insets.top + spacing.lg + hintHeight + MASK_CLEARANCE,
+      bottom: preview.height - insets.bottom - SHUTTER_BOTTOM - SHUTTER_RING - MASK_CLEARANCE,
+    };
+    return maskPlacement(preview, band);
+  }, [preview, insets.top, insets.bottom, hintHeight]);
 
   // The pinch is recognised on the UI thread; only its scale crosses to this thread.
   const onPinchBegin = useCallback(() => setZoomState(rememberZoom), []);
@@ -168,35 +205,47 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
     [onPinchBegin, onPinchUpdate],
   );
 
+  const canShoot = ready && !mountFailed && mask !== null;
   const handleShutter = useCallback(async () => {
-    if (busyNow.current) return;
+    const view = camera.current;
+    if (busyNow.current || !canShoot || !view || !preview || !mask) return;
     busyNow.current = true;
     setBusy(true);
     let shot: { reference: string; raw: string } | null = null;
     try {
       // The browser's camera gives a PNG unless asked for a JPEG; the phone always gives a JPEG.
-      const picture = await camera.current?.takePictureAsync({ quality: 1, imageType: 'jpg' });
-      const rect = picture ? photoCrop({ width, height }, picture, mask) : null;
+      // No EXIF is asked for: with it Android leaves the picture unturned, in the sensor's size.
+      const picture: CameraCapturedPicture | undefined = await withTimeout(
+        view.takePictureAsync({ quality: 1, imageType: 'jpg' }),
+        CAPTURE_TIMEOUT_MS,
+      );
+      const rect = picture ? photoCrop(preview, picture, mask) : null;
       if (picture && rect) {
         const cropped = await cropRegion(picture.uri, rect, REFERENCE_WIDTH, REFERENCE_HEIGHT);
         shot = { reference: await persistImage(cropped, 'jpg'), raw: picture.uri };
       }
     } catch {
-      // Nothing to report: the camera stays up and the shutter can be pressed again.
+      // Nothing to report, a picture that never came included: the camera stays up and the
+      // shutter can be pressed again.
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
     }
     if (shot && mounted.current) onConfirm(shot.reference, shot.raw);
-  }, [width, height, mask, onConfirm]);
+  }, [canShoot, preview, mask, onConfirm]);
 
   const badge = zoomBadge(zoomState.zoom, i18n.language);
   const top = insets.top;
+  // Turned to landscape, a camera cut-out or rounded corner may sit on either side.
+  const right = insets.right + spacing.lg;
+  const shutterOff = busy || !canShoot;
 
   return (
     <View testID="live-camera" style={styles.black}>
       <GestureDetector gesture={pinch}>
-        <View style={StyleSheet.absoluteFill} collapsable={false}>
+        {/* The preview fills this view. The phone's camera view reports its own layout; the
+            browser's does not, so the view it fills reports it too. */}
+        <View style={StyleSheet.absoluteFill} collapsable={false} onLayout={onPreviewLayout}>
           <CameraView
             ref={camera}
             testID="camera-preview"
@@ -204,6 +253,9 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
             facing={facing}
             flash={flash}
             zoom={zoomState.zoom}
+            onLayout={onPreviewLayout}
+            onCameraReady={() => setReady(true)}
+            onMountError={() => setMountFailed(true)}
           />
         </View>
       </GestureDetector>
@@ -219,25 +271,31 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
         </View>
       ) : null}
 
-      <View
-        testID="camera-silhouette"
-        style={[
-          styles.noTouches,
-          styles.absolute,
-          { left: mask.left, top: mask.top, width: mask.width, height: mask.height },
-        ]}
-      >
-        <HeadMaskShape
-          width={mask.width}
-          fill={cameraColors.white}
-          opacity={0.3}
-          stroke={colors.accent}
-          strokeWidth={3}
-          strokeDasharray="8,6"
-        />
-      </View>
+      {mask ? (
+        <View
+          testID="camera-silhouette"
+          style={[
+            styles.noTouches,
+            styles.absolute,
+            { left: mask.left, top: mask.top, width: mask.width, height: mask.height },
+          ]}
+        >
+          <HeadMaskShape
+            width={mask.width}
+            fill={cameraColors.white}
+            opacity={0.3}
+            stroke={colors.accent}
+            strokeWidth={3}
+            strokeDasharray="8,6"
+          />
+        </View>
+      ) : null}
 
-      <View style={[styles.hintRow, styles.noTouches, { top: top + spacing.lg }]}>
+      <View
+        testID="camera-hint"
+        onLayout={(event) => setHintHeight(event.nativeEvent.layout.height)}
+        style={[styles.hintRow, styles.noTouches, { top: top + spacing.lg }]}
+      >
         <Text style={styles.hint}>{t('add.cropSubtitle')}</Text>
       </View>
 
@@ -246,7 +304,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
         accessibilityLabel={t('common.cancel')}
         hitSlop={spacing.sm}
         onPress={onCancel}
-        style={[styles.cancel, { top: top + spacing.lg }]}
+        style={[styles.cancel, { top: top + spacing.lg, left: insets.left + spacing.lg }]}
       >
         <Text style={styles.cancelLabel}>{t('common.cancel')}</Text>
       </Pressable>
@@ -254,6 +312,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
       <RoundButton
         testID="camera-flash"
         top={top + BUTTON_TOPS.flash}
+        right={right}
         glyph={FLASH_GLYPHS[flash]}
         active={flash !== 'off'}
         label={t(FLASH_LABELS[flash])}
@@ -271,6 +330,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
       <RoundButton
         testID="camera-grid-toggle"
         top={top + BUTTON_TOPS.grid}
+        right={right}
         glyph="grid-outline"
         active={grid}
         selected={grid}
@@ -283,6 +343,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
       <RoundButton
         testID="camera-lens"
         top={top + BUTTON_TOPS.lens}
+        right={right}
         glyph="camera-reverse-outline"
         active={false}
         label={t('a11y.switchLens')}
@@ -311,16 +372,25 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
           testID="camera-shutter"
           accessibilityRole="button"
           accessibilityLabel={t('a11y.shutter')}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+          accessibilityState={{ disabled: shutterOff, busy }}
+          disabled={shutterOff}
           onPress={() => {
             handleShutter().catch(() => undefined);
           }}
-          style={[styles.shutterRing, { opacity: busy ? 0.5 : 1 }]}
+          style={[styles.shutterRing, { opacity: shutterOff ? 0.5 : 1 }]}
         >
           <View style={styles.shutterDisc} />
         </Pressable>
       </View>
+
+      {/* A camera that cannot start (another app holds it, or there is no such lens) has nothing
+          to offer: the user is told, and OK leaves it. */}
+      <ConfirmDialog
+        visible={mountFailed}
+        title={t('common.error')}
+        message={t(CAMERA_UNAVAILABLE)}
+        onClose={onCancel}
+      />
     </View>
   );
 }
@@ -328,6 +398,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
 interface RoundButtonProps {
   testID: string;
   top: number;
+  right: number;
   glyph: Glyph;
   /** Drawn yellow on a darker chip. */
   active: boolean;
@@ -338,7 +409,17 @@ interface RoundButtonProps {
   children?: ReactNode;
 }
 
-function RoundButton({ testID, top, glyph, active, selected, label, onPress, children }: RoundButtonProps) {
+function RoundButton({
+  testID,
+  top,
+  right,
+  glyph,
+  active,
+  selected,
+  label,
+  onPress,
+  children,
+}: RoundButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -350,6 +431,7 @@ function RoundButton({ testID, top, glyph, active, selected, label, onPress, chi
         styles.roundButton,
         {
           top,
+          right,
           backgroundColor: active ? cameraColors.chipActive : cameraColors.chip,
           opacity: pressed ? 0.8 : 1,
         },
@@ -396,7 +478,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
     textAlign: 'center',
   },
-  cancel: { position: 'absolute', left: spacing.lg, paddingVertical: spacing.xs },
+  cancel: { position: 'absolute', paddingVertical: spacing.xs },
   cancelLabel: {
     color: cameraColors.white,
     fontFamily: fonts.title,
@@ -406,7 +488,6 @@ const styles = StyleSheet.create({
   },
   roundButton: {
     position: 'absolute',
-    right: spacing.lg,
     width: ROUND_BUTTON,
     height: ROUND_BUTTON,
     borderRadius: ROUND_BUTTON / 2,

@@ -25,7 +25,7 @@ const expectClose = (actual: Record<string, number>, expected: Record<string, nu
 
 describe('maskPlacement', () => {
   it.each([
-    // [window, width, height, left, top]
+    // [preview, width, height, left, top]
     ['portrait 400 × 800', { width: 400, height: 800 }, 248, 319.644, 76, 176.178],
     [
       'landscape 800 × 400: the shorter side sets the width',
@@ -36,64 +36,141 @@ describe('maskPlacement', () => {
       8.178,
     ],
     ['square 500 × 500', { width: 500, height: 500 }, 310, 399.556, 95, 10.222],
-  ])('%s', (_name, window, width, height, left, top) => {
-    const mask = maskPlacement(window);
+  ])('%s', (_name, preview, width, height, left, top) => {
+    const mask = maskPlacement(preview);
     expectClose({ ...mask }, { width, height, left, top });
-    expect(mask.centerX).toBe(window.width / 2);
-    expect(mask.centerY).toBeCloseTo(0.42 * window.height, 6);
+    expect(mask.centerX).toBe(preview.width / 2);
+    expect(mask.centerY).toBeCloseTo(0.42 * preview.height, 6);
     // The frame keeps the silhouette's proportions, so the outline is never stretched.
     expect(mask.width / mask.height).toBeCloseTo(MASK_ASPECT_RATIO, 12);
+  });
+
+  describe('inside the band between the hint and the shutter', () => {
+    it.each([
+      // [name, preview, band, width, height, left, top]
+      [
+        'a phone held upright: the frame already fits and stays where it is',
+        { width: 400, height: 800 },
+        { top: 68, bottom: 670 },
+        248,
+        319.644,
+        76,
+        176.178,
+      ],
+      [
+        'a landscape tablet: shrunk to the band and moved below the hint',
+        { width: 1280, height: 800 },
+        { top: 76, bottom: 670 },
+        460.862,
+        594,
+        409.569,
+        76,
+      ],
+      [
+        'a short landscape window: shrunk to the band',
+        { width: 800, height: 400 },
+        { top: 48, bottom: 270 },
+        172.241,
+        222,
+        313.879,
+        48,
+      ],
+      [
+        'a frame that fits the band but starts above it: moved down, not shrunk',
+        { width: 500, height: 500 },
+        { top: 40, bottom: 480 },
+        310,
+        399.556,
+        95,
+        40,
+      ],
+    ])('%s', (_name, preview, band, width, height, left, top) => {
+      const mask = maskPlacement(preview, band);
+      expectClose({ ...mask }, { width, height, left, top });
+      expect(mask.top).toBeGreaterThanOrEqual(band.top - 1e-9);
+      expect(mask.top + mask.height).toBeLessThanOrEqual(band.bottom + 1e-9);
+      expect(mask.centerX).toBe(preview.width / 2);
+      expect(mask.centerY).toBeCloseTo(mask.top + mask.height / 2, 9);
+      expect(mask.width / mask.height).toBeCloseTo(MASK_ASPECT_RATIO, 12);
+    });
+
+    it.each([
+      ['no room at all', { top: 300, bottom: 300 }],
+      ['a band upside down', { top: 350, bottom: 100 }],
+    ])('ignores a band with %s', (_name, band) => {
+      const preview = { width: 800, height: 400 };
+      expect(maskPlacement(preview, band)).toEqual(maskPlacement(preview));
+    });
   });
 });
 
 describe('photoCrop', () => {
   it.each([
-    // [name, window, photo, unrounded crop, rounded crop]
+    // [name, preview, photo, unrounded crop, rounded crop]
     [
-      'the worked example: photo as high as the screen, wider margins cut off',
+      'the worked example: photo as high as the preview, wider margins cut off',
       { width: 400, height: 800 },
       { width: 600, height: 800 },
       { originX: 176, originY: 176.178, width: 248, height: 319.644 },
       [176, 176, 248, 320],
     ],
     [
-      'a photo smaller than the screen is scaled up',
+      'a photo smaller than the preview is scaled up',
       { width: 400, height: 800 },
       { width: 300, height: 400 },
       { originX: 88, originY: 88.089, width: 124, height: 159.822 },
       [88, 88, 124, 160],
     ],
     [
-      'a photo larger than the screen is scaled down',
+      'a photo larger than the preview is scaled down',
       { width: 400, height: 800 },
       { width: 3000, height: 4000 },
       { originX: 880, originY: 880.889, width: 1240, height: 1598.222 },
       [880, 881, 1240, 1598],
     ],
     [
-      'a landscape window over a landscape photo, top and bottom cut off',
+      'a landscape preview over a landscape photo, top and bottom cut off',
       { width: 800, height: 400 },
       { width: 800, height: 600 },
       { originX: 276, originY: 108.178, width: 248, height: 319.644 },
       [276, 108, 248, 320],
     ],
     [
-      'a photo of exactly the window size maps one to one',
+      'a photo of exactly the preview size maps one to one',
       { width: 400, height: 800 },
       { width: 400, height: 800 },
       { originX: 76, originY: 176.178, width: 248, height: 319.644 },
       [76, 176, 248, 320],
     ],
-  ])('%s', (_name, window, photo, expected, expectedRounded) => {
-    const crop = photoCrop(window, photo)!;
+  ])('%s', (_name, preview, photo, expected, expectedRounded) => {
+    const crop = photoCrop(preview, photo)!;
     expectClose({ ...crop }, expected);
     expect(rounded(crop)).toEqual(expectedRounded);
   });
 
-  const window = { width: 400, height: 800 };
+  it('maps from the preview as it was laid out, not from the window', () => {
+    // A full-screen preview of 412 × 915 where the window reports 412 × 868 (without the
+    // navigation bar): the photo is scaled to the preview's height, so its sides are cut off.
+    const photo = { width: 3000, height: 4000 };
+    const crop = photoCrop({ width: 412, height: 915 }, photo)!;
+    expectClose({ ...crop }, { originX: 941.661, originY: 960.363, width: 1116.678, height: 1439.273 });
+    expect(rounded(crop)).toEqual([942, 960, 1117, 1439]);
+  });
+
+  it('maps a landscape tablet preview over a landscape photo, with the frame shrunk to its band', () => {
+    // 1280 × 800 over 4000 × 3000: 0.32 units per pixel, 250 pixels hidden above and below.
+    const preview = { width: 1280, height: 800 };
+    const mask = maskPlacement(preview, { top: 76, bottom: 670 });
+    const crop = photoCrop(preview, { width: 4000, height: 3000 }, mask)!;
+    expectClose({ ...crop }, { originX: 1279.903, originY: 487.5, width: 1440.194, height: 1856.25 });
+    // Still the silhouette's proportions: the stored head is not stretched.
+    expect(crop.width / crop.height).toBeCloseTo(MASK_ASPECT_RATIO, 9);
+  });
+
+  const preview = { width: 400, height: 800 };
   const photo = { width: 600, height: 800 };
   const mask = (overrides: Partial<MaskPlacement>): MaskPlacement => ({
-    ...maskPlacement(window),
+    ...maskPlacement(preview),
     ...overrides,
   });
 
@@ -103,7 +180,7 @@ describe('photoCrop', () => {
     ['above the top', { top: -500 }, 176, 0],
     ['below the bottom', { top: 700 }, 176, 800 - 319.644],
   ])('a mask mapping %s is pushed back inside the photo at its own size', (_name, overrides, x, y) => {
-    const crop = photoCrop(window, photo, mask(overrides))!;
+    const crop = photoCrop(preview, photo, mask(overrides))!;
     expectClose({ ...crop }, { originX: x, originY: y, width: 248, height: 319.644 });
   });
 
@@ -116,19 +193,19 @@ describe('photoCrop', () => {
       { originX: 0, originY: 0, width: 600, height: 800 },
     ],
   ])('a mask %s than the photo is cut to the photo, never on one side only', (_name, overrides, expected) => {
-    const crop = photoCrop(window, photo, mask(overrides))!;
+    const crop = photoCrop(preview, photo, mask(overrides))!;
     expectClose({ ...crop }, expected);
     expect(crop.originX + crop.width).toBeLessThanOrEqual(photo.width);
     expect(crop.originY + crop.height).toBeLessThanOrEqual(photo.height);
   });
 
   it.each([
-    ['a photo without width', { width: 0, height: 800 }, window],
-    ['a photo without height', { width: 600, height: 0 }, window],
-    ['a photo of unknown size', { width: Number.NaN, height: 800 }, window],
-    ['a window not laid out yet', photo, { width: 0, height: 0 }],
-  ])('gives none for %s', (_name, size, screen) => {
-    expect(photoCrop(screen, size)).toBeNull();
+    ['a photo without width', { width: 0, height: 800 }, preview],
+    ['a photo without height', { width: 600, height: 0 }, preview],
+    ['a photo of unknown size', { width: Number.NaN, height: 800 }, preview],
+    ['a preview not laid out yet', photo, { width: 0, height: 0 }],
+  ])('gives none for %s', (_name, size, laidOut) => {
+    expect(photoCrop(laidOut, size)).toBeNull();
   });
 });
 

@@ -1,6 +1,8 @@
 // The in-app camera's arithmetic, kept apart from the view so that every rule can be checked on
-// plain numbers: where the silhouette sits on the screen, which part of the photo lies under it,
-// how a pinch moves the zoom, and what the flash button shows.
+// plain numbers: where the silhouette sits over the preview, which part of the photo lies under
+// it, how a pinch moves the zoom, and what the flash button shows. Every size here is the
+// preview's as it was laid out, not the window's: the two differ with the system bars, a split
+// screen or a tablet's task bar, and the photo is cut from what the preview showed.
 import { fitInside, type CropRectangle } from './cropGeometry';
 import { MASK_ASPECT_RATIO } from './silhouette';
 
@@ -9,7 +11,7 @@ export interface Size {
   height: number;
 }
 
-/** The silhouette's frame on the screen, in layout units. */
+/** The silhouette's frame over the preview, in layout units. */
 export interface MaskPlacement extends Size {
   centerX: number;
   centerY: number;
@@ -17,39 +19,62 @@ export interface MaskPlacement extends Size {
   top: number;
 }
 
-/** Share of the window's shorter side that the silhouette spans. */
+/**
+ * The rows of the preview the silhouette may cover, in layout units from its top: below the hint
+ * and above the shutter, so that neither hides a part of the head being framed.
+ */
+export interface FramingBand {
+  top: number;
+  bottom: number;
+}
+
+/** Share of the preview's shorter side that the silhouette spans. */
 export const MASK_WIDTH_SHARE = 0.62;
-/** The silhouette's centre, as a share of the window height: a little above the middle. */
+/** The silhouette's centre, as a share of the preview height: a little above the middle. */
 export const MASK_CENTER_HEIGHT_SHARE = 0.42;
 
-/** The silhouette's frame for a window of W × H layout units. */
-export function maskPlacement({ width: W, height: H }: Size): MaskPlacement {
-  const width = MASK_WIDTH_SHARE * Math.min(W, H);
-  const height = width / MASK_ASPECT_RATIO;
+/**
+ * The silhouette's frame over a preview of W × H layout units. On a phone held upright it is
+ * always 0.62 of the width, centred at 42 % of the height. Where that frame would run into the
+ * hint or the shutter (a landscape tablet, a short split-screen window), it is shrunk to the
+ * band's height, keeping its proportions, and moved as little as needed to lie inside the band.
+ */
+export function maskPlacement({ width: W, height: H }: Size, band?: FramingBand): MaskPlacement {
+  let width = MASK_WIDTH_SHARE * Math.min(W, H);
+  let height = width / MASK_ASPECT_RATIO;
+  let centerY = MASK_CENTER_HEIGHT_SHARE * H;
+  const room = band ? band.bottom - band.top : 0;
+  // A band with no room left (a window too short for any framing) is no guide at all.
+  if (band && room > 0 && (centerY - height / 2 < band.top || centerY + height / 2 > band.bottom)) {
+    height = Math.min(height, room);
+    width = height * MASK_ASPECT_RATIO;
+    const top = Math.min(Math.max(centerY - height / 2, band.top), band.bottom - height);
+    centerY = top + height / 2;
+  }
   const centerX = W / 2;
-  const centerY = MASK_CENTER_HEIGHT_SHARE * H;
   return { width, height, centerX, centerY, left: centerX - width / 2, top: centerY - height / 2 };
 }
 
 /**
  * The part of a pw × ph photo that lay under the silhouette. The preview shows the photo scaled to
- * cover the window and centred, so the photo's hidden margins are added back before dividing by
- * the scale. The rectangle is first cut down to the photo's size and then pushed inside it, never
- * cut on one side only, so the stored crop keeps the silhouette's proportions whenever it can.
- * None for a photo without a usable size: nothing sensible can be cut out of it.
+ * cover its own layout and centred, so the photo's hidden margins are added back before dividing
+ * by the scale. The rectangle is first cut down to the photo's size and then pushed inside it,
+ * never cut on one side only, so the stored crop keeps the silhouette's proportions whenever it
+ * can. None for a photo without a usable size, or a preview not laid out yet: nothing sensible can
+ * be cut out then.
  */
 export function photoCrop(
-  window: Size,
+  preview: Size,
   photo: Size,
-  mask: MaskPlacement = maskPlacement(window),
+  mask: MaskPlacement = maskPlacement(preview),
 ): CropRectangle | null {
   const { width: pw, height: ph } = photo;
-  if (!isPositive(pw) || !isPositive(ph) || !isPositive(window.width) || !isPositive(window.height)) {
+  if (!isPositive(pw) || !isPositive(ph) || !isPositive(preview.width) || !isPositive(preview.height)) {
     return null;
   }
-  const s = Math.max(window.width / pw, window.height / ph);
-  const mx = (pw - window.width / s) / 2;
-  const my = (ph - window.height / s) / 2;
+  const s = Math.max(preview.width / pw, preview.height / ph);
+  const mx = (pw - preview.width / s) / 2;
+  const my = (ph - preview.height / s) / 2;
   return fitInside(mx + mask.left / s, my + mask.top / s, mask.width / s, mask.height / s, pw, ph);
 }
 
