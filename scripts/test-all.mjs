@@ -1,6 +1,7 @@
 // `npm test`: every check the project has, in order — types, lint, the jest tiers (the date rules
 // again under a zone east and a zone west of UTC), the account server's own suite, the Android
-// bundle export, and the browser tier. Runs every step and fails if any failed.
+// bundle export, the Android build's permissions and SDK levels, and the browser tier. Runs every
+// step and fails if any failed.
 import { spawnSync } from 'node:child_process';
 
 // The tests of the rules that read local or UTC dates: the store's, the capture's and the views'.
@@ -24,6 +25,8 @@ const steps = [
   ['dates in America/Los_Angeles', 'npx', DATE_RULES, { TZ: 'America/Los_Angeles' }],
   ['account server', 'npm', ['test', '-w', 'server']],
   ['android bundle', 'npm', ['run', 'android:bundle']],
+  // prebuild in a temp copy: the permissions and SDK levels of the Android app (scripts/android-manifest.ts).
+  ['android manifest', 'npx', ['tsx', 'scripts/android-manifest.ts']],
   ['browser', 'npm', ['run', 'test:e2e']],
 ];
 
