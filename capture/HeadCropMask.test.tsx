@@ -13,11 +13,21 @@ import { documentFolderUri, readTempFile, writeTempFile } from '../test/tempFile
 
 import type { ReactTestInstance } from 'react-test-renderer';
 
-// The editor is sized from the window when the view's module loads: a 392-wide phone gives an
-// editor of 360 and a mask of 180 × 232 at scale 1.
+// Until the page is laid out the editor is sized from the window: a 392-wide phone gives an editor
+// of 360 and a mask of 180 × 232 at scale 1.
 const WINDOW = { width: 392, height: 850, scale: 2, fontScale: 1 };
-Dimensions.set({ window: WINDOW, screen: WINDOW });
+function setWindow(window: typeof WINDOW) {
+  act(() => Dimensions.set({ window, screen: window }));
+}
+setWindow(WINDOW);
 const { HeadCropMask } = require('./HeadCropMask') as typeof import('./HeadCropMask');
+
+/** The part of the page between the hint and Confirm, as the layout pass measures it. */
+function layOutEditorArea(width: number, height: number) {
+  fireEvent(screen.getByTestId('head-crop-area'), 'layout', {
+    nativeEvent: { layout: { x: 16, y: 100, width, height } },
+  });
+}
 
 /** A real JPEG of a colour gradient, written into the test's temp folder. */
 function writePhoto(name: string, width: number, height: number): string {
@@ -41,7 +51,10 @@ beforeAll(() => {
 const getSize = jest.spyOn(imageFiles, 'getImageSize');
 const crop = jest.spyOn(imageFiles, 'cropRegion');
 const persist = jest.spyOn(imageFiles, 'persistImage');
-afterEach(() => jest.clearAllMocks());
+afterEach(() => {
+  jest.clearAllMocks();
+  setWindow(WINDOW);
+});
 
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
 const frame = () => screen.getByTestId('head-crop-frame');
@@ -116,9 +129,13 @@ describe('HeadCropMask', () => {
       return inside.queryByText('Confirm') ? 'confirm' : 'other';
     });
     expect(named).toEqual(['title', 'hint', 'editor', 'confirm']);
-    const editor = parts[2];
     // The editor: a 360 square with rounded corners that clips the photo and the mask.
-    expect(styleOf(editor)).toMatchObject({ width: 360, height: 360, borderRadius: 16, overflow: 'hidden' });
+    expect(styleOf(screen.getByTestId('head-crop-editor'))).toMatchObject({
+      width: 360,
+      height: 360,
+      borderRadius: 16,
+      overflow: 'hidden',
+    });
     // The mask, centred: 180 × 232 at (90, 64), labelled for screen readers.
     expect(styleOf(frame())).toMatchObject({ left: 90, top: 64, width: 180, height: 232 });
     expect(screen.getByLabelText('Head mask')).toBe(frame());
@@ -272,6 +289,62 @@ describe('HeadCropMask', () => {
     fireEvent.press(confirmButton());
     expect(crop).not.toHaveBeenCalled();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  describe('on a large screen turned to landscape', () => {
+    // Android 16 turns large screens whatever the app asks: the editor must fit the height left
+    // between the hint and Confirm, and the crop must still be what lies under the mask.
+    it.each<[string, typeof WINDOW, [number, number], number]>([
+      ['a landscape tablet, 1280 × 800', { ...WINDOW, width: 1280, height: 800 }, [1248, 520], 380],
+      ['a short landscape window, 960 × 600', { ...WINDOW, width: 960, height: 600 }, [928, 320], 296],
+    ])(
+      '%s: the whole editor fits, and the untouched mask crops as on a phone',
+      async (_, window, area, side) => {
+        setWindow(window);
+        const onConfirm = jest.fn();
+        await show(landscape, onConfirm);
+        layOutEditorArea(...area);
+        const editor = styleOf(screen.getByTestId('head-crop-editor'));
+        expect(editor).toMatchObject({ width: side, height: side });
+        // Inside its part of the page, margins included: nothing runs under Confirm or off the page.
+        expect(side + 2 * 12).toBeLessThanOrEqual(area[1]);
+        expect(side).toBeLessThanOrEqual(area[0]);
+        // The mask is half the editor, centred; the photo fitted whole inside it.
+        const maskWidth = side / 2;
+        const maskHeight = maskWidth / (180 / 232);
+        expect(styleOf(frame())).toMatchObject({
+          left: expect.closeTo((side - maskWidth) / 2, 9),
+          top: expect.closeTo((side - maskHeight) / 2, 9),
+          width: expect.closeTo(maskWidth, 9),
+          height: expect.closeTo(maskHeight, 9),
+        });
+        expect(styleOf(screen.getByTestId('head-crop-photo'))).toMatchObject({
+          left: 0,
+          top: expect.closeTo((side - side * 0.75) / 2, 9),
+          width: expect.closeTo(side, 9),
+        });
+        await confirmAndWait(onConfirm);
+        expectCropped(0, landscape, [200, 42.2222, 400, 515.5556]);
+      },
+    );
+
+    it('keeps the mask over the same part of the photo when the editor is resized', async () => {
+      const onConfirm = jest.fn();
+      await show(landscape, onConfirm);
+      layOutEditorArea(360, 404);
+      drag(30, 10);
+      await expectMask(30, 10, 1);
+      // Turned to a short landscape window: a 296 editor, everything scaled by 296 / 360.
+      setWindow({ ...WINDOW, width: 960, height: 600 });
+      layOutEditorArea(928, 320);
+      await expectMask(30 * (296 / 360), 10 * (296 / 360), 1);
+      // A drag after the turn starts where the mask now is.
+      drag(10, 0);
+      await expectMask(30 * (296 / 360) + 10, 10 * (296 / 360), 1);
+      await confirmAndWait(onConfirm);
+      // (30, 10) in the 360 editor, plus 10 units of the 296 editor (at 0.37 units per pixel).
+      expectCropped(0, landscape, [266.6667 + 10 / 0.37, 64.4444, 400, 515.5556]);
+    });
   });
 
   it('measures a new photo afresh and starts its mask centred at scale 1', async () => {

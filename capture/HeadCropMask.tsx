@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,9 +9,9 @@ import {
   clampScale,
   cropRectangle,
   editorSide,
+  editorSideWithin,
   maskSize,
   photoLayout,
-  type PhotoLayout,
 } from './cropGeometry';
 import { HeadMaskShape } from './HeadMaskShape';
 import { cropRegion, getImageSize, persistImage, REFERENCE_HEIGHT, REFERENCE_WIDTH } from './imageFiles';
@@ -19,13 +19,15 @@ import { DialogButton } from '../shell/dialogs/DialogButton';
 import { useTheme } from '../shell/theme';
 import { fonts, fontSizes, radii, spacing } from '../shell/tokens';
 
-// The editor is sized once, from the window at start: the crop maths and the drawn mask must agree
-// on one side for the whole run, and a rotation or a resized window must not move the mask under
-// the user's fingers.
-const EDITOR_SIDE = editorSide(Dimensions.get('window').width);
-const MASK = maskSize(EDITOR_SIDE);
-const MASK_LEFT = (EDITOR_SIDE - MASK.width) / 2;
-const MASK_TOP = (EDITOR_SIDE - MASK.height) / 2;
+// The editor square takes the part of the page between the hint and Confirm, up to its cap: a
+// large screen turned to landscape (Android 16 turns them whatever the app asks) or a short window
+// gets a smaller square rather than a Confirm pushed off the page. Before that part is measured,
+// the window's width sizes it. The crop maths and the drawn mask always use the same side, and
+// when the side changes the mask's offset is scaled with it, so it stays on the same part of the
+// photo.
+
+/** Space kept above and below the editor square inside its part of the page. */
+const EDITOR_MARGIN = spacing.md;
 
 /** How the mask looks over the photo: a pale fill, so the head stays visible through it. */
 const MASK_FILL = '#FFFFFF';
@@ -50,9 +52,27 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
   const { t } = useTranslation();
   const { palette, accent } = useTheme();
   const insets = useSafeAreaInsets();
-  // The layout belongs to the photo it was measured for: a new photo has none until it is measured.
-  const [measured, setMeasured] = useState<{ uri: string; layout: PhotoLayout | null } | null>(null);
-  const layout = measured?.uri === photoUri ? measured.layout : null;
+  const window = useWindowDimensions();
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const onAreaLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((current) =>
+      current && current.width === width && current.height === height ? current : { width, height },
+    );
+  }, []);
+  // As wide as the page allows, up to the cap; and no higher than the part left to it.
+  const widest = area ? editorSideWithin({ width: area.width, height: Infinity }) : editorSide(window.width);
+  const side = area
+    ? editorSideWithin({ width: area.width, height: area.height - 2 * EDITOR_MARGIN })
+    : widest;
+  const mask = maskSize(side);
+
+  // The photo's size belongs to the photo it was read for: a new photo has none until it is read.
+  const [measured, setMeasured] = useState<{ uri: string; width: number; height: number } | null>(null);
+  const layout = useMemo(
+    () => (measured && measured.uri === photoUri ? photoLayout(measured.width, measured.height, side) : null),
+    [measured, photoUri, side],
+  );
   const [busy, setBusy] = useState(false);
   // The state update lands a render later; a second tap in between must already be refused.
   const busyRef = useRef(false);
@@ -82,7 +102,7 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
     let active = true;
     getImageSize(photoUri).then(
       ({ width, height }) => {
-        if (active) setMeasured({ uri: photoUri, layout: photoLayout(width, height, EDITOR_SIDE) });
+        if (active) setMeasured({ uri: photoUri, width, height });
       },
       // An unreadable photo leaves Confirm disabled; there is nothing to crop.
       () => undefined,
@@ -91,6 +111,19 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
       active = false;
     };
   }, [photoUri, translateX, translateY, scale, savedTranslateX, savedTranslateY, savedScale]);
+
+  // Everything in the editor is in proportion to its side: an offset scaled by the same factor
+  // keeps the mask over the same pixels. Before the screen is drawn, so no frame shows it elsewhere.
+  const previousSide = useRef(side);
+  useLayoutEffect(() => {
+    const before = previousSide.current;
+    previousSide.current = side;
+    if (before === side || !(before > 0) || !(side > 0)) return;
+    const ratio = side / before;
+    for (const offset of [translateX, translateY, savedTranslateX, savedTranslateY]) {
+      offset.set(offset.get() * ratio);
+    }
+  }, [side, translateX, translateY, savedTranslateX, savedTranslateY]);
 
   // Both gestures run on the UI thread and only move shared values, so the mask keeps up with the
   // fingers whatever the screen logic is doing. Made once: a new gesture object on every render
@@ -128,7 +161,7 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
     setBusy(true);
     const uri = photoUri;
     // The mask as it is now; a gesture during the crop does not change what is cut.
-    const rectangle = cropRectangle(EDITOR_SIDE, layout, translateX.get(), translateY.get(), scale.get());
+    const rectangle = cropRectangle(side, layout, translateX.get(), translateY.get(), scale.get());
     let stored: string | null = null;
     try {
       const cropped = await cropRegion(uri, rectangle, REFERENCE_WIDTH, REFERENCE_HEIGHT);
@@ -141,7 +174,7 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
     setBusy(false);
     // A crop of a photo that is no longer shown must not become the new one's reference.
     if (stored !== null && currentUri.current === uri) onConfirm(stored);
-  }, [layout, photoUri, onConfirm, translateX, translateY, scale]);
+  }, [layout, side, photoUri, onConfirm, translateX, translateY, scale]);
 
   const disabled = !layout || busy;
   return (
@@ -149,44 +182,70 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
       testID="head-crop-mask"
       style={[
         styles.page,
-        { backgroundColor: palette.background, paddingBottom: spacing.xxl + insets.bottom },
+        {
+          backgroundColor: palette.background,
+          paddingBottom: spacing.xxl + insets.bottom,
+          // Turned to landscape, a camera cut-out may sit on either side.
+          paddingLeft: spacing.lg + insets.left,
+          paddingRight: spacing.lg + insets.right,
+        },
       ]}
     >
       <Text style={[styles.title, { color: palette.text }]}>{t('add.cropTitle')}</Text>
       <Text style={[styles.subtitle, { color: palette.text }]}>{t('add.cropSubtitle')}</Text>
-      <View style={[styles.editor, { backgroundColor: palette.dot }]}>
-        {layout ? (
-          <Image
-            testID="head-crop-photo"
-            source={{ uri: photoUri }}
-            resizeMode="contain"
-            style={{
-              position: 'absolute',
-              left: layout.offsetX,
-              top: layout.offsetY,
-              width: layout.naturalWidth * layout.scale,
-              height: layout.naturalHeight * layout.scale,
-            }}
-          />
-        ) : null}
-        <GestureDetector gesture={gestures}>
-          <Animated.View
-            testID="head-crop-frame"
-            accessible
-            accessibilityRole="adjustable"
-            accessibilityLabel={t('a11y.headMask')}
-            style={[styles.mask, maskStyle]}
-          >
-            <HeadMaskShape
-              width={MASK.width}
-              fill={MASK_FILL}
-              opacity={MASK_OPACITY}
-              stroke={accent}
-              strokeWidth={MASK_STROKE_WIDTH}
-              strokeDasharray={MASK_DASH}
+      {/* Takes the height left between the texts and Confirm, never more than the square needs,
+          so that on a tall phone the whole step stays gathered in the middle. */}
+      <View
+        testID="head-crop-area"
+        onLayout={onAreaLayout}
+        style={[styles.area, { maxHeight: widest + 2 * EDITOR_MARGIN }]}
+      >
+        <View
+          testID="head-crop-editor"
+          style={[styles.editor, { width: side, height: side, backgroundColor: palette.dot }]}
+        >
+          {layout ? (
+            <Image
+              testID="head-crop-photo"
+              source={{ uri: photoUri }}
+              resizeMode="contain"
+              style={{
+                position: 'absolute',
+                left: layout.offsetX,
+                top: layout.offsetY,
+                width: layout.naturalWidth * layout.scale,
+                height: layout.naturalHeight * layout.scale,
+              }}
             />
-          </Animated.View>
-        </GestureDetector>
+          ) : null}
+          <GestureDetector gesture={gestures}>
+            <Animated.View
+              testID="head-crop-frame"
+              accessible
+              accessibilityRole="adjustable"
+              accessibilityLabel={t('a11y.headMask')}
+              style={[
+                styles.mask,
+                {
+                  left: (side - mask.width) / 2,
+                  top: (side - mask.height) / 2,
+                  width: mask.width,
+                  height: mask.height,
+                },
+                maskStyle,
+              ]}
+            >
+              <HeadMaskShape
+                width={mask.width}
+                fill={MASK_FILL}
+                opacity={MASK_OPACITY}
+                stroke={accent}
+                strokeWidth={MASK_STROKE_WIDTH}
+                strokeDasharray={MASK_DASH}
+              />
+            </Animated.View>
+          </GestureDetector>
+        </View>
       </View>
       <DialogButton
         testID="head-crop-confirm"
@@ -207,24 +266,20 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
     paddingTop: spacing.xxl,
     gap: spacing.md,
   },
   title: { fontFamily: fonts.title, fontSize: fontSizes.heading, textAlign: 'center' },
   subtitle: { fontFamily: fonts.body, fontSize: fontSizes.body, textAlign: 'center', opacity: 0.7 },
+  area: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   editor: {
-    width: EDITOR_SIDE,
-    height: EDITOR_SIDE,
     borderRadius: radii.lg,
     overflow: 'hidden',
-    marginVertical: spacing.md,
   },
-  mask: {
-    position: 'absolute',
-    left: MASK_LEFT,
-    top: MASK_TOP,
-    width: MASK.width,
-    height: MASK.height,
-  },
+  mask: { position: 'absolute' },
 });

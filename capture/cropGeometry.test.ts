@@ -2,6 +2,7 @@ import {
   clampScale,
   cropRectangle,
   editorSide,
+  editorSideWithin,
   maskSize,
   MAX_SCALE,
   MIN_SCALE,
@@ -34,6 +35,19 @@ describe('editorSide and maskSize', () => {
     expect(mask.height).toBeCloseTo(height, 5);
     // The mask keeps the silhouette's proportions at every size.
     expect(mask.width / mask.height).toBeCloseTo(180 / 232, 12);
+  });
+});
+
+describe('editorSideWithin', () => {
+  it.each<[string, { width: number; height: number }, number]>([
+    ['a phone held upright: the width of the page', { width: 360, height: 404 }, 360],
+    ['a landscape tablet: the cap', { width: 1248, height: 520 }, 380],
+    ['a short landscape window: the height left', { width: 928, height: 296 }, 296],
+    ['a narrow, tall part: the width', { width: 200, height: 900 }, 200],
+    ['no room at all', { width: 400, height: -20 }, 0],
+    ['a part not measured', { width: Number.NaN, height: 300 }, 0],
+  ])('%s', (_, area, side) => {
+    expect(editorSideWithin(area)).toBe(side);
   });
 });
 
@@ -152,6 +166,15 @@ describe('cropRectangle', () => {
     expect(rect.originY).toBeGreaterThanOrEqual(0);
     expect(rect.originX + rect.width).toBeLessThanOrEqual(layout.naturalWidth + 1e-9);
     expect(rect.originY + rect.height).toBeLessThanOrEqual(layout.naturalHeight + 1e-9);
+  });
+
+  it('cuts the same part of the photo whatever the editor side, when the offset follows the side', () => {
+    // A mask moved by (30, 20) in a 360 editor, then the editor shrunk to 296 (a turn to a short
+    // landscape window): offsets scaled by the same factor land on the same pixels.
+    const before = cropRectangle(E, landscape, 30, 20, 1.3);
+    const ratio = 296 / E;
+    const after = cropRectangle(296, photoLayout(800, 600, 296)!, 30 * ratio, 20 * ratio, 1.3);
+    expectRect(after, [before.originX, before.originY, before.width, before.height]);
   });
 
   it('follows the editor side of a narrow window', () => {

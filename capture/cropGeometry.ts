@@ -61,6 +61,16 @@ export function editorSide(windowWidth: number): number {
   return Math.min(windowWidth - EDITOR_MARGIN, MAX_EDITOR_SIDE);
 }
 
+/**
+ * The editor square's side in the part of the page left to it: as wide as that part, up to the
+ * cap, and never higher than it, so that a landscape tablet or a short window still shows the
+ * whole square with the title above and Confirm below.
+ */
+export function editorSideWithin({ width, height }: { width: number; height: number }): number {
+  const side = Math.min(width, height, MAX_EDITOR_SIDE);
+  return Number.isFinite(side) && side > 0 ? side : 0;
+}
+
 /** The mask frame's size at scale 1 in an editor of side `side`. */
 export function maskSize(side: number): { width: number; height: number } {
   const width = side * MASK_SHARE;
