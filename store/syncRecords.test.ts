@@ -1,5 +1,5 @@
 import { getCatById, listCats, listTrashedCats, setCatName } from './cats';
-import { listCollections } from './collections';
+import { listCollections, renameCollection } from './collections';
 import {
   applyChanges,
   collectChanges,
@@ -23,6 +23,7 @@ import {
   readRow,
 } from './testFixtures';
 
+import type { Db } from './db';
 import type { TestDb } from '../test/sqlite';
 
 const EARLY = '2026-03-01T12:00:00.000Z';
@@ -359,10 +360,13 @@ describe('applyChanges', () => {
     const db = await openStore();
     const id = await insertCat(db, { updated_at: EARLY, name: 'Local' });
     const collection = await insertCollection(db, 'Old name', EARLY);
-    const run = db.runAsync.bind(db);
-    jest.spyOn(db, 'runAsync').mockImplementation(async (sql: string, ...params: unknown[]) => {
-      if (sql.includes('INSERT OR IGNORE INTO collections')) throw new Error('disk full');
-      return run(sql, ...(params as never[]));
+    const first = db.getFirstAsync.bind(db);
+    jest.spyOn(db, 'getFirstAsync').mockImplementation(async (sql: string, ...params: unknown[]) => {
+      // The last write of the pull fails, once the others are done.
+      if (sql.includes('INSERT INTO collections') && params.flat().includes('new-one')) {
+        throw new Error('disk full');
+      }
+      return first(sql, ...(params as never[]));
     });
 
     await expect(
@@ -537,5 +541,102 @@ describe('hasNewerPulled', () => {
       LATER,
     );
     expect(await hasNewerPulled(db, { cats: [], collections: [], ...pulled() })).toBe(expected);
+  });
+});
+
+/**
+ * The test handle, with `edit` run on it once, right after the statement number `k` of the apply
+ * step (0: before its first), inside its transaction as on the phone; after the transaction when
+ * the step has fewer statements.
+ */
+function editingAfter(db: TestDb, k: number, edit: () => Promise<void>): Db {
+  let statements = 0;
+  let edited = false;
+  const editOnce = async () => {
+    if (edited) return;
+    edited = true;
+    await edit();
+  };
+  const editAt = async (count: number) => {
+    if (count === k) await editOnce();
+  };
+  const counted =
+    <Args extends unknown[], Result>(call: (...args: Args) => Promise<Result>) =>
+    async (...args: Args) => {
+      const result = await call(...args);
+      await editAt(++statements);
+      return result;
+    };
+  return {
+    runAsync: counted(db.runAsync.bind(db)),
+    getAllAsync: counted(db.getAllAsync.bind(db)),
+    getFirstAsync: counted(db.getFirstAsync.bind(db)),
+    execAsync: counted(db.execAsync.bind(db)),
+    withTransactionAsync: async (task: () => Promise<void>) => {
+      await db.withTransactionAsync(async () => {
+        await editAt(0);
+        await task();
+      });
+      await editOnce();
+    },
+  } as Db;
+}
+
+/** Waits until the clock has moved past `moment`, as a sync's mark has wholly passed. */
+async function past(moment: number): Promise<void> {
+  while (Date.now() <= moment) await new Promise((next) => setImmediate(next));
+}
+
+describe('applyChanges while the user edits', () => {
+  // More statements than the apply step ever takes for this pull: every moment between two of
+  // them, and after the last.
+  const moments = Array.from({ length: 11 }, (_, k) => k);
+
+  it.each(moments)('keeps a rename saved after statement %i, for the next sync to send', async (k) => {
+    const db = await openStore();
+    const [first, renamed, last] = [
+      await insertCat(db, { updated_at: EARLY, name: 'First' }),
+      await insertCat(db, { updated_at: EARLY, name: 'Renamed here' }),
+      await insertCat(db, { updated_at: EARLY, name: 'Last' }),
+    ];
+    const shelf = await insertCollection(db, 'Shelf', EARLY);
+    // The server's versions are older than anything saved from now on.
+    const pulledAt = new Date(Date.now() - 60_000).toISOString();
+    const at = { updatedAt: pulledAt };
+    const pull = {
+      cats: [first, renamed, last].map((id) => pulledCat(id, at)),
+      collections: [
+        pulledCollection(shelf, { ...at, name: 'Server shelf' }),
+        pulledCollection('new-one', at),
+      ],
+    };
+    const mark = Date.now();
+    await past(mark);
+
+    const applied = await applyChanges(
+      editingAfter(db, k, async () => {
+        await setCatName(db, renamed, 'Tigrou');
+        await renameCollection(db, shelf, 'Sunny shelf');
+      }),
+      pull,
+    );
+
+    expect((await getCatById(db, renamed))?.name).toBe('Tigrou');
+    expect((await readRow(db, 'collections', shelf))?.name).toBe('Sunny shelf');
+    for (const id of [first, last]) {
+      expect(await readRow(db, 'cats', id)).toMatchObject({ name: 'Pulled name', updated_at: pulledAt });
+    }
+    expect(await readRow(db, 'collections', 'new-one')).toMatchObject({ updated_at: pulledAt });
+    // The next sync sends the two edits, and nothing the pull brought.
+    const next = await collectChanges(db, new Date(mark).toISOString());
+    expect(next.cats.map(({ id, name }) => ({ id, name }))).toEqual([{ id: renamed, name: 'Tigrou' }]);
+    expect(next.collections.map(({ id, name }) => ({ id, name }))).toEqual([
+      { id: shelf, name: 'Sunny shelf' },
+    ]);
+    // Counted: the rows the pull changed. An edit saved before its row's write leaves that row
+    // to the edit; one saved after it overwrites a row the pull did change.
+    if (k === 0) expect(applied).toBe(3);
+    else if (k === moments.length - 1) expect(applied).toBe(5);
+    else expect([3, 4, 5]).toContain(applied);
   });
 });

@@ -159,20 +159,29 @@ function localWins(local: string | null, pulled: string): boolean {
   return (local ?? '') >= pulled;
 }
 
+/** Runs a write ending in `RETURNING id`; whether it changed a row. */
+async function wrote(db: Db, sql: string, ...params: SQLValue[]): Promise<boolean> {
+  return (await db.getFirstAsync<{ id: string }>(sql, params)) !== null;
+}
+
+// The apply step compares times inside each write, not in a read before it: an edit saved here
+// between the two would carry a later time than the pulled one, yet be overwritten by it, and
+// never be sent, since its row would then hold the server's time. `COALESCE(updated_at, '')` takes
+// an empty time as earlier than any. Each write names the row it changed, so the count holds only
+// rows actually applied.
+
 async function applyCat(db: Db, cat: SyncCatRecord): Promise<boolean> {
   if (!canStoreCat(cat)) return false;
-  const local = await db.getFirstAsync<{ updated_at: string | null }>(
-    'SELECT updated_at FROM cats WHERE id = ?',
-    cat.id,
-  );
-  // New cats arrive only through a restore.
-  if (!local || localWins(local.updated_at, modifiedOf(cat))) return false;
-  // Writing `updated_at` keeps the touch trigger off, so the row is not sent back as a change.
-  await db.runAsync(
+  const modified = modifiedOf(cat);
+  // New cats arrive only through a restore: a pulled cat this phone lacks matches no row. Writing
+  // `updated_at` keeps the touch trigger off, so the row is not sent back as a change.
+  return wrote(
+    db,
     `UPDATE cats SET name = ?, breed = ?, color_tag = ?, notes = ?, status = ?, met_at = ?, latitude = ?,
        longitude = ?, city = ?, country = ?, address = ?, weather_code = ?, temperature = ?,
        deleted_at = ?, updated_at = ?
-     WHERE id = ?`,
+     WHERE id = ? AND COALESCE(updated_at, '') < ?
+     RETURNING id`,
     cat.name,
     cat.breed ?? null,
     cat.colorTag ?? null,
@@ -187,37 +196,33 @@ async function applyCat(db: Db, cat: SyncCatRecord): Promise<boolean> {
     cat.weatherCode ?? null,
     cat.temperature ?? null,
     cat.deletedAt || null,
-    modifiedOf(cat),
+    modified,
     cat.id,
+    modified,
   );
-  return true;
 }
 
 async function applyCollection(db: Db, collection: SyncCollectionRecord): Promise<boolean> {
   if (!canStoreCollection(collection)) return false;
-  const modified = modifiedOf(collection);
-  const local = await db.getFirstAsync<{ updated_at: string | null }>(
-    'SELECT updated_at FROM collections WHERE id = ?',
+  // A missing collection is inserted; an older one takes the pulled name and time.
+  return wrote(
+    db,
+    `INSERT INTO collections (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, updated_at = excluded.updated_at
+       WHERE COALESCE(collections.updated_at, '') < excluded.updated_at
+     RETURNING id`,
     collection.id,
+    collection.name,
+    collection.createdAt,
+    modifiedOf(collection),
   );
-  if (local) {
-    if (localWins(local.updated_at, modified)) return false;
-    await db.runAsync(
-      'UPDATE collections SET name = ?, updated_at = ? WHERE id = ?',
-      collection.name,
-      modified,
-      collection.id,
-    );
-    return true;
-  }
-  await insertCollectionIfMissing(db, collection);
-  return true;
 }
 
 /**
  * Applies the pulled cats and collections that are newer than the local rows, in one transaction:
  * a failure undoes all of it. Cats this phone does not hold are not added. Gives the number of
- * rows changed.
+ * rows changed. Run it under the write lock (the sync does), so that no other writer's statements
+ * fall inside its transaction.
  */
 export async function applyChanges(db: Db, pulled: PulledRecords): Promise<number> {
   let applied = 0;
