@@ -18,7 +18,7 @@ import { onReturnToForeground } from '../platform/foreground';
 import { haptics } from '../platform/haptics';
 import '../shell/i18n';
 import { renderWithTheme, TEST_SAFE_AREA } from '../shell/theme/testing';
-import { camera, resetCamera } from '../test/doubles/camera';
+import { camera, MOUNT_ERROR_MESSAGE, resetCamera } from '../test/doubles/camera';
 
 import type { PinchGesture } from 'react-native-gesture-handler';
 
@@ -183,9 +183,8 @@ describe('starting', () => {
     const { onCancel, onConfirm } = await renderCamera();
     const dialog = screen.getByTestId('confirm-dialog');
     expect(within(dialog).getByText('Error')).toBeOnTheScreen();
-    expect(
-      within(dialog).getByText('Camera and photo library access are needed to add a cat.'),
-    ).toBeOnTheScreen();
+    // In the camera's own words, as every other failure is reported.
+    expect(within(dialog).getByText(MOUNT_ERROR_MESSAGE)).toBeOnTheScreen();
     expect(shutter().props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(within(dialog).getByText('OK'));
     expect(onCancel).toHaveBeenCalledTimes(1);

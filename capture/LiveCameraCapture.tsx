@@ -74,8 +74,6 @@ const MASK_CLEARANCE = 8;
  * again.
  */
 const CAPTURE_TIMEOUT_MS = 10_000;
-/** The error dialog's text when the camera cannot start: the catalogue's camera text. */
-const CAMERA_UNAVAILABLE = 'add.permissionDenied';
 
 const FLASH_LABELS = {
   off: 'a11y.flashOff',
@@ -154,7 +152,8 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
   // The camera takes pictures only once its lens is bound: Android drops a picture asked for
   // earlier and never answers it.
   const [ready, setReady] = useState(false);
-  const [mountFailed, setMountFailed] = useState(false);
+  // The camera's own words when it cannot start; null while it can.
+  const [mountError, setMountError] = useState<string | null>(null);
   // The preview as it was laid out: the photo is mapped from what it showed, which is not the
   // window's size once system bars, a split screen or a task bar take their share.
   const [preview, setPreview] = useState<Size | null>(null);
@@ -205,7 +204,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
     [onPinchBegin, onPinchUpdate],
   );
 
-  const canShoot = ready && !mountFailed && mask !== null;
+  const canShoot = ready && mountError === null && mask !== null;
   const handleShutter = useCallback(async () => {
     const view = camera.current;
     if (busyNow.current || !canShoot || !view || !preview || !mask) return;
@@ -255,7 +254,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
             zoom={zoomState.zoom}
             onLayout={onPreviewLayout}
             onCameraReady={() => setReady(true)}
-            onMountError={() => setMountFailed(true)}
+            onMountError={({ message }) => setMountError(message)}
           />
         </View>
       </GestureDetector>
@@ -386,9 +385,9 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
       {/* A camera that cannot start (another app holds it, or there is no such lens) has nothing
           to offer: the user is told, and OK leaves it. */}
       <ConfirmDialog
-        visible={mountFailed}
+        visible={mountError !== null}
         title={t('common.error')}
-        message={t(CAMERA_UNAVAILABLE)}
+        message={mountError ?? ''}
         onClose={onCancel}
       />
     </View>
