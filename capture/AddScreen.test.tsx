@@ -6,18 +6,17 @@ import '../shell/i18n';
 import { AddScreen } from './AddScreen';
 import * as files from '../platform/files';
 import { haptics } from '../platform/haptics';
-import { pickLibraryImage, requestLibraryPermission } from '../platform/imagePicker';
 import * as pixels from '../platform/pixels';
 import { themeHarness } from '../shell/theme/testing';
 import { listCats, listPhotosByCat, listSightings } from '../store';
 import { resetCamera } from '../test/doubles/camera';
+import { imagePicker, type PhotoSpec } from '../test/doubles/imagePicker';
 import { locationDouble } from '../test/doubles/location';
 import { meowPlayer, resetMediaDoubles } from '../test/doubles/media';
-import { makeExifJpeg } from '../test/exifJpeg';
-import { documentFolderUri, writeTempFile } from '../test/tempFiles';
+import { documentFolderUri } from '../test/tempFiles';
 
-// The add flow over real SQLite and real files; the picker, the camera, the location service
-// and the sound player are the platform's doubles. No weather is asked: the photos here were
+// The add flow over real SQLite and real files; the picker (as Android's), the camera, the
+// location service and the sound player are the platform's doubles. No weather is asked: the photos here were
 // taken yesterday, or no place is known.
 
 const events: string[] = [];
@@ -45,24 +44,19 @@ function exifDate(date: Date): string {
 const yesterday = new Date(Date.now() - 86_400_000);
 yesterday.setMilliseconds(0);
 
-/** The library hands over a ginger photo taken yesterday in the western hemisphere. */
+/** A ginger photo taken yesterday in the western hemisphere, as its camera stored it. */
+const gingerPhoto = (): PhotoSpec => ({
+  width: 400,
+  height: 300,
+  color: GINGER,
+  takenAt: exifDate(yesterday),
+  latitude: 48.85,
+  longitude: -2.35,
+});
+
+/** The library hands over the ginger photo. */
 function pickGingerPhoto() {
-  const uri = writeTempFile(
-    `library-${Math.random()}.jpg`,
-    makeExifJpeg({ latitude: 48.85, longitude: -2.35 }, { width: 400, height: 300, color: GINGER }),
-  );
-  jest.mocked(pickLibraryImage).mockResolvedValueOnce({
-    uri,
-    // What the phone's picker reports: decimal degrees and their references.
-    exif: {
-      DateTimeOriginal: exifDate(yesterday),
-      GPSLatitude: 48.85,
-      GPSLatitudeRef: 'N',
-      GPSLongitude: 2.35,
-      GPSLongitudeRef: 'W',
-    },
-  });
-  return uri;
+  imagePicker.pickNext(gingerPhoto());
 }
 
 let rendered: ReturnType<typeof renderRouter>;
@@ -161,7 +155,9 @@ describe('AddScreen', () => {
 
   it('shows the error dialog when the library is refused, and stays on its first page', async () => {
     const db = await renderAdd();
-    jest.mocked(requestLibraryPermission).mockResolvedValueOnce(false);
+    // Before Android 13 the library needs the storage permission, which the user refuses.
+    imagePicker.setApiLevel(32);
+    imagePicker.answerPermission('library', 'denied');
     await chooseFromLibrary();
     expect(
       await screen.findByText('Camera and photo library access are needed to add a cat.'),
@@ -171,7 +167,7 @@ describe('AddScreen', () => {
       expect(screen.queryByText('Camera and photo library access are needed to add a cat.')).toBeNull(),
     );
     expect(screen.getByTestId('add-take-photo')).toBeOnTheScreen();
-    expect(pickLibraryImage).not.toHaveBeenCalled();
+    expect(imagePicker.launches('library')).toEqual([]);
     expect(await listCats(db)).toEqual([]);
   });
 
@@ -228,6 +224,28 @@ describe('AddScreen', () => {
     await act(async () => fireEvent.press(submit()));
     await screen.findByTestId('added-animation', {}, slow);
     expect((await listCats(db)).map((cat) => cat.name)).toEqual(['Tigrou']);
+  });
+
+  it('takes up the photo Android kept when it ended the app during the pick, place and date included', async () => {
+    await renderAdd();
+    imagePicker.endActivityDuringNext('library', gingerPhoto());
+    await chooseFromLibrary();
+    await waitFor(() => expect(imagePicker.launches('library')).toHaveLength(1));
+    // The app starts again, and the add screen is opened again.
+    rendered.unmount();
+    const db = await renderAdd();
+    await confirmCrop();
+    fireEvent.changeText(screen.getByTestId('add-name'), 'Revenant');
+    await act(async () => fireEvent.press(submit()));
+    await screen.findByTestId('added-animation', {}, slow);
+    const [cat] = await listCats(db);
+    expect(cat).toMatchObject({
+      name: 'Revenant',
+      metAt: yesterday.toISOString(),
+      latitude: 48.85,
+      longitude: -2.35,
+    });
+    expect(locationDouble.requests().position).toEqual([]);
   });
 
   it('adds a cat from the in-app camera, dated when the screen opened, without a place when none is known', async () => {

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { NO_EXIF, readExif, type ExifSummary } from './exif';
 import {
@@ -7,8 +7,10 @@ import {
   requestCameraPermission,
   requestLibraryPermission,
   takeCameraPhoto,
+  takePendingImage,
 } from '../platform/imagePicker';
 
+import type { PickedImage } from '../platform/imagePicker.types';
 import type { Catalogue } from '../shell/i18n/en';
 
 /** What the flow shows. */
@@ -21,8 +23,17 @@ export type CaptureError = `add.${keyof Catalogue['add']}`;
 export interface CaptureOptions {
   /** Photos go through the head mask (the in-app camera or the crop step). On by default. */
   masking?: boolean;
-  /** Choosing a source also asks for the location permission. On by default. */
+  /**
+   * Choosing a source also asks for the location permission, and a library photo is picked
+   * with its own position, which may mean one more permission. On by default.
+   */
   requestLocation?: boolean;
+  /**
+   * When the screen opens, a photo that the picker or the system camera handed over while
+   * Android had ended the app is taken up as if just chosen. By default with masking (the add
+   * screen) and not without (the cat page, which would file it under whichever cat is open).
+   */
+  recoverPending?: boolean;
 }
 
 /**
@@ -48,7 +59,7 @@ const PERMISSION_DENIED: CaptureError = 'add.permissionDenied';
 /** Runs the capture steps for one screen: chooser, camera, library with EXIF, crop. */
 export function usePhotoCaptureFlow(
   onCaptured: OnCaptured,
-  { masking = true, requestLocation = true }: CaptureOptions = {},
+  { masking = true, requestLocation = true, recoverPending = masking }: CaptureOptions = {},
 ): PhotoCaptureFlow {
   const [step, setStep] = useState<CaptureStep>(IDLE);
   const [error, setError] = useState<CaptureError | null>(null);
@@ -106,14 +117,9 @@ export function usePhotoCaptureFlow(
     once(takeRawPhoto);
   }, [masking, granted, once, requestLocationSoon]);
 
-  const chooseLibrary = useCallback(() => {
-    if (choosing.current) return;
-    requestLocationSoon();
-    // The sheet stays up until the picker answers.
-    const pickFromLibrary = async () => {
-      if (!(await granted(requestLibraryPermission))) return;
-      const image = await pickLibraryImage();
-      if (!image) return setStep(IDLE);
+  /** Goes on with a library photo: to the crop step with masking, straight to the owner without. */
+  const carryOn = useCallback(
+    (image: PickedImage) => {
       exif.current = readExif(image.exif);
       if (masking) {
         setStep({ kind: 'crop', rawPhotoUri: image.uri });
@@ -121,9 +127,42 @@ export function usePhotoCaptureFlow(
         setStep(IDLE);
         captured.current(image.uri, image.uri, exif.current);
       }
+    },
+    [masking],
+  );
+
+  const chooseLibrary = useCallback(() => {
+    if (choosing.current) return;
+    requestLocationSoon();
+    // The sheet stays up until the picker answers.
+    const pickFromLibrary = async () => {
+      if (!(await granted(requestLibraryPermission))) return;
+      const image = await pickLibraryImage({ withPosition: requestLocation });
+      if (!image) return setStep(IDLE);
+      carryOn(image);
     };
     once(pickFromLibrary);
-  }, [masking, granted, once, requestLocationSoon]);
+  }, [granted, once, requestLocation, requestLocationSoon, carryOn]);
+
+  // Android may end the app while the picker or the system camera is open (to free memory, or
+  // with "Don't keep activities"); the photo then waits for the next start. It is taken up when
+  // the screen opens; nothing waiting, or a copy that cannot be read, leaves the screen as it is.
+  // The look-up holds no tap back, and a source the user has begun to choose meanwhile wins.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const recovered = useRef(false);
+  useEffect(() => {
+    if (!recoverPending || recovered.current) return;
+    recovered.current = true;
+    void takePendingImage().then((image) => {
+      if (image && mounted.current && !choosing.current) carryOn(image);
+    });
+  }, [recoverPending, carryOn]);
 
   const handleCaptured = useCallback((referencePhotoPath: string, rawPhotoUri: string) => {
     setStep(IDLE);

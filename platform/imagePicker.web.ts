@@ -18,7 +18,13 @@ async function exifOfFile(asset: ImagePickerAsset): Promise<Record<string, unkno
   }
 }
 
-const picker = makePicker(exifOfFile) satisfies ImagePickerPlatform;
+// The browser hands over the file as it is, position included: nothing to ask for.
+const picker = makePicker({ exifOf: exifOfFile }) satisfies ImagePickerPlatform;
 
-export const { requestLibraryPermission, requestCameraPermission, pickLibraryImage, takeCameraPhoto } =
-  picker;
+export const {
+  requestLibraryPermission,
+  requestCameraPermission,
+  pickLibraryImage,
+  takeCameraPhoto,
+  takePendingImage,
+} = picker;

@@ -5,7 +5,6 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import '../../shell/i18n';
 import { CatDetailScreen } from './CatDetailScreen';
 import { haptics } from '../../platform/haptics';
-import { pickLibraryImage, requestLibraryPermission } from '../../platform/imagePicker';
 import { themeHarness } from '../../shell/theme/testing';
 import {
   addPhoto,
@@ -16,6 +15,7 @@ import {
   setCatNotes,
   type Db,
 } from '../../store';
+import { imagePicker } from '../../test/doubles/imagePicker';
 import { albumFiles, resetMediaDoubles } from '../../test/doubles/media';
 import { makeJpeg } from '../../test/exifJpeg';
 import { documentFolderUri, writeTempFile } from '../../test/tempFiles';
@@ -273,7 +273,7 @@ describe('CatDetailScreen', () => {
     ['on', 'true', 1],
   ])('adds a library photo as one stored file (album copy %s)', async (_case, saveToGallery, copies) => {
     const { db, catId } = await renderCat({ settings: { saveToGallery } });
-    jest.mocked(pickLibraryImage).mockResolvedValueOnce({ uri: jpeg('library'), exif: null });
+    imagePicker.pickNext({ width: 120, height: 90 });
     fireEvent.press(screen.getByTestId('cat-add-photo'));
     fireEvent.press(await screen.findByTestId('capture-sheet-images', all));
 
@@ -288,7 +288,9 @@ describe('CatDetailScreen', () => {
 
   it('shows the refused permission in the error dialog and adds nothing', async () => {
     const { db, catId } = await renderCat();
-    jest.mocked(requestLibraryPermission).mockResolvedValueOnce(false);
+    // Before Android 13 the library needs the storage permission, which the user refuses.
+    imagePicker.setApiLevel(32);
+    imagePicker.answerPermission('library', 'denied');
     fireEvent.press(screen.getByTestId('cat-add-photo'));
     fireEvent.press(await screen.findByTestId('capture-sheet-images', all));
     const dialog = await screen.findByTestId('confirm-dialog');
