@@ -1,23 +1,29 @@
-/** A picture in the phone's media library, by its library identifier. */
-export interface MediaAsset {
-  id: string;
-}
-
 /** An album of the phone's media library. */
 export interface MediaAlbum {
   id: string;
 }
 
+/** What the app may do with the media library, as the system says it now. */
+export interface MediaPermission {
+  /** Pictures can be added and the app's album found: every photo allowed, or only the selected ones. */
+  granted: boolean;
+  /** Asking would show the system's permission sheet (the user has not refused for good). */
+  canAsk: boolean;
+}
+
 /** The phone's media library, as the album copy uses it. Every call fails as the platform does. */
 export interface MediaLibraryPlatform {
-  /** Asks for access to the media library; true when granted. */
+  /** Reads the current access, without asking the user anything. */
+  getPermission(): Promise<MediaPermission>;
+  /** Shows the system's permission sheet; true when access was granted. */
   requestPermission(): Promise<boolean>;
-  /** Adds the file at `uri` to the library as a new picture. */
-  createAsset(uri: string): Promise<MediaAsset>;
-  /** The album with that title, or null when there is none. */
+  /** The album with that title, or null when there is none the app can see. */
   findAlbum(title: string): Promise<MediaAlbum | null>;
-  /** Moves the picture into the album, so that it exists once in the library. */
-  moveIntoAlbum(asset: MediaAsset, album: MediaAlbum): Promise<void>;
-  /** Creates the album with the picture moved in as its first item. */
-  createAlbumWith(title: string, asset: MediaAsset): Promise<MediaAlbum>;
+  /**
+   * Adds the file at `uri` to the library as a new picture made directly inside the album, so
+   * that it exists once and nothing has to be moved afterwards.
+   */
+  createAssetInAlbum(uri: string, album: MediaAlbum): Promise<void>;
+  /** Creates the album with a new picture made from the file at `uri` as its first item. */
+  createAlbumWithFile(title: string, uri: string): Promise<MediaAlbum>;
 }

@@ -1,15 +1,16 @@
 import type { MediaLibraryPlatform } from './mediaLibrary.types';
 
-// A browser has no photo album to copy into: access is refused, as on a phone where the user
-// said no, and the album copy gives none.
+// A browser has no photo album to copy into: access is refused for good, as on a phone where the
+// user said no twice, and the album copy gives none.
 const refused = () => Promise.reject(new Error('No media library in a browser'));
 
 const mediaLibrary = {
+  getPermission: async () => ({ granted: false, canAsk: false }),
   requestPermission: async () => false,
-  createAsset: refused,
   findAlbum: refused,
-  moveIntoAlbum: refused,
-  createAlbumWith: refused,
+  createAssetInAlbum: refused,
+  createAlbumWithFile: refused,
 } satisfies MediaLibraryPlatform;
 
-export const { requestPermission, createAsset, findAlbum, moveIntoAlbum, createAlbumWith } = mediaLibrary;
+export const { getPermission, requestPermission, findAlbum, createAssetInAlbum, createAlbumWithFile } =
+  mediaLibrary;

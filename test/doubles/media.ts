@@ -1,28 +1,72 @@
+// Follows expo-media-library android/src/main/java/expo/modules/medialibrary/MediaLibraryModule.kt (the legacy API), on Android 14.
+//
 // The phone's sound player and media library, for both tiers.
 //
 // expo-audio: every useAudioPlayer gives the one recording player; `meowPlayer()` reads what was
-// asked of it, in order ("seekTo:0", "play"). expo-media-library/legacy: a library held in
-// memory, with albums, that moves or copies pictures exactly as its `copy` arguments say (and
-// copies by default, as Android does). Access is granted unless a test refuses it. Every call is
-// a jest.fn, so a test forces a failure with mockRejectedValueOnce / mockImplementationOnce.
+// asked of it, in order ("seekTo:0", "play").
+//
+// expo-media-library/legacy, as MediaLibraryModule.kt and the code under it behave:
+// - Access (MediaLibraryPermissionPromiseWrapper.kt): nothing asked yet ("undetermined"), every
+//   photo ("all"), only the photos the user picked under "Select photos" ("limited": granted,
+//   with accessPrivileges "limited"), or refused. `getPermissionsAsync` only reads it.
+//   `requestPermissionsAsync` shows the system sheet whenever photo access is not whole and
+//   Android may still ask, so with "limited" it shows again each time; `sheets` counts them, and
+//   the user answers `sheetAnswer` ("hold" leaves the sheet open until `answerSheet`). A second
+//   refusal is final: Android stops showing the sheet (canAskAgain false).
+// - Pictures are MediaStore rows and albums are the folders they sit in (albums/AlbumUtils.kt): an
+//   album exists while it holds a picture the app can see. The app always sees its own pictures;
+//   with "limited" it sees only those and the ones the user picked; with no access at all the
+//   album and asset queries refuse ("Missing MEDIA_LIBRARY permissions."), while creating a
+//   picture needs no permission on Android 13+.
+// - `createAssetAsync(localUri, album?)` (assets/CreateAsset.kt) copies a local `file://` file
+//   with an extension into the album's folder, or into DCIM without one (an album it cannot find
+//   is not an error: DCIM again). `createAlbumAsync(title, undefined, _, localUri)` makes the
+//   album's folder and creates its first picture in it (albums/CreateAlbum.kt).
+// - Moving a picture (`copy` false in addAssetsToAlbumAsync / createAlbumAsync) is, on Android
+//   11+, a copy into the album and a delete of the original (albums/AssetFileStrategy.kt), and the
+//   module first asks "Allow Purrkeep to modify this photo?" for every picture it holds no write
+//   grant on (requestMediaLibraryActionPermission: a URI grant, which the app's own new picture
+//   does not have either). `prompts` counts those screens; the user answers `promptAnswer`.
+//   Copying (the default) leaves the original where it was: the picture is then in the library twice.
+// Every call is a jest.fn, so a test forces a failure with mockRejectedValueOnce.
 // `resetMediaDoubles()` empties both between tests.
+//
+// react-native cannot load in the node tier, and platform/foreground listens to AppState: there,
+// AppState is a plain emitter a test drives with `moveAppTo(state)`.
+import type { AppStateStatus } from 'react-native';
 
-interface MockAsset {
+type MockAppState = AppStateStatus;
+type MockAppStateListener = (next: MockAppState) => void;
+
+export type MediaAccess = 'undetermined' | 'all' | 'limited' | 'denied';
+export type SheetAnswer = 'all' | 'limited' | 'deny';
+
+export interface MockAsset {
   id: string;
-  uri: string;
-  /** The album holding this picture (on Android a picture is in one album at most). */
-  albumId: string | null;
+  /** The file the picture was made from. */
+  source: string;
+  filename: string;
+  /** The album (folder) holding it; null for the camera folder (DCIM). */
+  album: string | null;
+  /** Made by this app: always visible to it. */
+  ownedByApp: boolean;
+  /** Picked by the user under "Select photos". */
+  selected: boolean;
+  /** The app holds a write grant on it (given by an accepted "modify this photo" screen). */
+  writeGranted: boolean;
 }
 
-interface MockAlbum {
-  id: string;
-  title: string;
-}
-
-interface MockLibrary {
-  granted: boolean;
+export interface MockLibrary {
+  access: MediaAccess;
+  canAskAgain: boolean;
+  /** What the user answers the next permission sheet; "hold" keeps it open. */
+  sheetAnswer: SheetAnswer | 'hold';
+  /** Permission sheets shown. */
+  sheets: number;
+  /** "Allow Purrkeep to modify this photo?" screens shown. */
+  prompts: number;
+  promptAnswer: 'allow' | 'deny';
   assets: MockAsset[];
-  albums: MockAlbum[];
   nextId: number;
 }
 
@@ -56,44 +100,137 @@ jest.mock('expo-audio', () => {
 });
 
 jest.mock('expo-media-library/legacy', () => {
-  const library: MockLibrary = { granted: true, assets: [], albums: [], nextId: 1 };
-  const id = (kind: string) => `${kind}-${library.nextId++}`;
+  const { existsSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
+  const library: MockLibrary = {
+    access: 'undetermined',
+    canAskAgain: true,
+    sheetAnswer: 'all',
+    sheets: 0,
+    prompts: 0,
+    promptAnswer: 'allow',
+    assets: [],
+    nextId: 1,
+  };
+  let heldSheet: ((answer: SheetAnswer) => void) | null = null;
+  const NO_ACCESS = 'Missing MEDIA_LIBRARY permissions.';
+  const NOT_GRANTED = "User didn't grant write permission to requested files.";
+
+  const response = () => {
+    const granted = library.access === 'all' || library.access === 'limited';
+    return {
+      granted,
+      status: granted ? 'granted' : library.access,
+      canAskAgain: granted || library.canAskAgain,
+      expires: 'never',
+      accessPrivileges: granted ? library.access : 'none',
+    };
+  };
+  const answer = (given: SheetAnswer) => {
+    library.sheets += 1;
+    if (given !== 'deny') library.access = given;
+    // Dismissing the sheet leaves the photos picked before; a second refusal ends the asking.
+    else if (library.access === 'denied') library.canAskAgain = false;
+    else if (library.access !== 'limited') library.access = 'denied';
+  };
+  const visible = (asset: MockAsset) =>
+    asset.ownedByApp || library.access === 'all' || (library.access === 'limited' && asset.selected);
+  const requireRead = () => {
+    if (library.access !== 'all' && library.access !== 'limited') throw new Error(NO_ACCESS);
+  };
+  const albumId = (title: string) => `bucket-${title}`;
+  const albumTitle = (id: string) =>
+    library.assets.find((asset) => asset.album !== null && albumId(asset.album) === id && visible(asset))
+      ?.album ?? null;
+  const idOf = (ref: string | { id: string }) => (typeof ref === 'string' ? ref : ref.id);
   const asAsset = (asset: MockAsset) => ({
     id: asset.id,
-    uri: asset.uri,
-    filename: asset.uri.split('/').pop(),
+    filename: asset.filename,
+    uri: `file:///storage/emulated/0/${asset.album ? `Pictures/${asset.album}` : 'DCIM'}/${asset.filename}`,
+    mediaType: 'photo',
+    albumId: asset.album ? albumId(asset.album) : undefined,
   });
-  const idOf = (ref: string | { id: string }) => (typeof ref === 'string' ? ref : ref.id);
-  const find = (assetId: string) => {
-    const asset = library.assets.find((candidate) => candidate.id === assetId);
-    if (!asset) throw new Error(`No asset ${assetId}`);
+  /** A new picture from a local file, as MediaStore takes it on Android 11+. */
+  const insert = (localUri: string, album: string | null): MockAsset => {
+    const filename = localUri.split('/').pop() ?? '';
+    if (!filename.includes('.')) throw new Error("Could not get the file's extension.");
+    const path = localUri.startsWith('file:') ? fileURLToPath(localUri) : localUri;
+    if (!path.startsWith('/') || !existsSync(path))
+      throw new Error('Unable to copy file into external storage.');
+    const asset: MockAsset = {
+      id: String(library.nextId++),
+      source: localUri,
+      filename,
+      album,
+      ownedByApp: true,
+      selected: false,
+      writeGranted: false,
+    };
+    library.assets.push(asset);
     return asset;
   };
-  // Into an album: moved, or a second picture made when copied.
-  const place = (assetId: string, albumId: string, copy: boolean) => {
-    const asset = find(assetId);
-    if (copy) library.assets.push({ id: id('asset'), uri: asset.uri, albumId });
-    else asset.albumId = albumId;
+  const findAsset = (id: string) => {
+    const asset = library.assets.find((candidate) => candidate.id === id && visible(candidate));
+    if (!asset) throw new Error('Could not get all of the requested assets');
+    return asset;
   };
+  /** The "modify this photo" screen for the pictures without a write grant, as one request. */
+  const askToModify = (ids: string[]) => {
+    const ungranted = ids.map(findAsset).filter((asset) => !asset.writeGranted);
+    if (ungranted.length === 0) return;
+    library.prompts += 1;
+    if (library.promptAnswer === 'deny') throw new Error(NOT_GRANTED);
+    for (const asset of ungranted) asset.writeGranted = true;
+  };
+  /** Into the album's folder: a second picture when copied; a new one and the old one gone when moved. */
+  const place = (id: string, album: string, copy: boolean) => {
+    const asset = findAsset(id);
+    const placed: MockAsset = {
+      ...asset,
+      id: String(library.nextId++),
+      album,
+      ownedByApp: true,
+      writeGranted: false,
+    };
+    library.assets.push(placed);
+    if (!copy) library.assets.splice(library.assets.indexOf(asset), 1);
+    return placed;
+  };
+  const albumRecord = (title: string) => ({
+    id: albumId(title),
+    title,
+    assetCount: library.assets.filter((asset) => asset.album === title && visible(asset)).length,
+  });
+
   return {
     __library: library,
-    requestPermissionsAsync: jest.fn(async () => ({
-      granted: library.granted,
-      status: library.granted ? 'granted' : 'denied',
-      canAskAgain: true,
-      expires: 'never',
-    })),
-    createAssetAsync: jest.fn(async (uri: string) => {
-      if (!uri) throw new Error('No file');
-      const asset: MockAsset = { id: id('asset'), uri, albumId: null };
-      library.assets.push(asset);
-      return asAsset(asset);
+    __answerSheet: (given: SheetAnswer) => {
+      const settle = heldSheet;
+      heldSheet = null;
+      settle?.(given);
+    },
+    getPermissionsAsync: jest.fn(async (_writeOnly = false, _granular?: string[]) => response()),
+    requestPermissionsAsync: jest.fn(async (_writeOnly = false, _granular?: string[]) => {
+      // No sheet once every photo is allowed, nor once Android stopped asking.
+      if (library.access === 'all' || (library.access === 'denied' && !library.canAskAgain))
+        return response();
+      if (library.sheetAnswer === 'hold') {
+        const given = await new Promise<SheetAnswer>((resolve) => {
+          heldSheet = resolve;
+        });
+        answer(given);
+      } else answer(library.sheetAnswer);
+      return response();
+    }),
+    createAssetAsync: jest.fn(async (localUri: string, album?: string | { id: string }) => {
+      if (!localUri || typeof localUri !== 'string')
+        throw new Error('Invalid argument "localUri". It must be a string!');
+      const title = album === undefined ? null : albumTitle(idOf(album));
+      return asAsset(insert(localUri, title));
     }),
     getAlbumAsync: jest.fn(async (title: string) => {
-      const album = library.albums.find((candidate) => candidate.title === title);
-      return album
-        ? { ...album, assetCount: library.assets.filter((a) => a.albumId === album.id).length }
-        : null;
+      requireRead();
+      return albumTitle(albumId(title)) === null ? null : albumRecord(title);
     }),
     addAssetsToAlbumAsync: jest.fn(
       async (
@@ -101,45 +238,114 @@ jest.mock('expo-media-library/legacy', () => {
         album: string | { id: string },
         copy = true,
       ) => {
-        const albumId = idOf(album);
-        if (!library.albums.some((candidate) => candidate.id === albumId))
-          throw new Error(`No album ${albumId}`);
-        for (const asset of Array.isArray(assets) ? assets : [assets]) place(idOf(asset), albumId, copy);
+        const ids = (Array.isArray(assets) ? assets : [assets]).map(idOf);
+        if (!copy) askToModify(ids);
+        const title = albumTitle(idOf(album));
+        if (title === null) throw new Error('Could not get album. Query returns null.');
+        for (const id of ids) place(id, title, copy);
         return true;
       },
     ),
-    createAlbumAsync: jest.fn(async (title: string, asset?: string | { id: string }, copyAsset = true) => {
-      // As on Android: no empty album.
-      if (!asset) throw new Error('An album needs a first picture');
-      const album = { id: id('album'), title };
-      library.albums.push(album);
-      place(idOf(asset), album.id, copyAsset);
-      return album;
-    }),
+    createAlbumAsync: jest.fn(
+      async (
+        title: string,
+        asset?: string | { id: string },
+        copyAsset = true,
+        initialAssetLocalUri?: string,
+      ) => {
+        // On Android an album is a folder with a picture in it: there is no empty one.
+        if (!asset && !initialAssetLocalUri)
+          throw new Error(
+            'MediaLibrary.createAlbumAsync must be called with an asset or a localUri on Android.',
+          );
+        if (!title) throw new Error('Invalid argument "albumName". It must be a string!');
+        if (asset) {
+          if (!copyAsset) askToModify([idOf(asset)]);
+          place(idOf(asset), title, copyAsset);
+        } else insert(initialAssetLocalUri!, title);
+        return albumRecord(title);
+      },
+    ),
   };
 });
+
+if (!(globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT) {
+  jest.mock('react-native', () => {
+    const listeners = new Set<MockAppStateListener>();
+    const AppState = {
+      currentState: 'active' as MockAppState,
+      addEventListener: (_type: 'change', listener: MockAppStateListener) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+      __move(state: MockAppState) {
+        AppState.currentState = state;
+        for (const listener of [...listeners]) listener(state);
+      },
+    };
+    return { AppState };
+  });
+}
 
 /** The recording player that every useAudioPlayer returns. */
 export function meowPlayer(): MockPlayer {
   return jest.requireMock<{ __player: MockPlayer }>('expo-audio').__player;
 }
 
-/** The media library in memory: its pictures and albums, and whether access is granted. */
+/** The media library in memory: its pictures, the access granted and the system screens shown. */
 export function mediaLibraryState(): MockLibrary {
   return jest.requireMock<{ __library: MockLibrary }>('expo-media-library/legacy').__library;
 }
 
-/** The pictures in the album of that title, by file (none when the album does not exist). */
-export function albumFiles(title: string): string[] {
-  const library = mediaLibraryState();
-  const album = library.albums.find((candidate) => candidate.title === title);
-  return album ? library.assets.filter((asset) => asset.albumId === album.id).map((asset) => asset.uri) : [];
+/** Answers the permission sheet left open with `sheetAnswer = 'hold'`. */
+export function answerSheet(answer: SheetAnswer): void {
+  jest
+    .requireMock<{ __answerSheet: (given: SheetAnswer) => void }>('expo-media-library/legacy')
+    .__answerSheet(answer);
 }
 
-/** An empty library with access granted, and a player that has done nothing. */
-export function resetMediaDoubles(): void {
+/** A picture another app (or an earlier install) put into the album `title`. */
+export function seedPicture(title: string, options: { selected?: boolean } = {}): MockAsset {
   const library = mediaLibraryState();
-  Object.assign(library, { granted: true, assets: [], albums: [], nextId: 1 });
+  const asset: MockAsset = {
+    id: String(library.nextId++),
+    source: `file:///storage/emulated/0/Pictures/${title}/old-${library.nextId}.jpg`,
+    filename: `old-${library.nextId}.jpg`,
+    album: title,
+    ownedByApp: false,
+    selected: options.selected ?? false,
+    writeGranted: false,
+  };
+  library.assets.push(asset);
+  return asset;
+}
+
+/** The files of the pictures in the album of that title (none when it does not exist). */
+export function albumFiles(title: string): string[] {
+  return mediaLibraryState()
+    .assets.filter((asset) => asset.album === title && asset.ownedByApp)
+    .map((asset) => asset.source);
+}
+
+/** Node tier: the app moves to another state ("background" when a screen covers it, "active"). */
+export function moveAppTo(state: AppStateStatus): void {
+  jest
+    .requireMock<{ AppState: { __move(state: AppStateStatus): void } }>('react-native')
+    .AppState.__move(state);
+}
+
+/** An empty library with nothing asked yet, and a player that has done nothing. */
+export function resetMediaDoubles(): void {
+  Object.assign(mediaLibraryState(), {
+    access: 'undetermined',
+    canAskAgain: true,
+    sheetAnswer: 'all',
+    sheets: 0,
+    prompts: 0,
+    promptAnswer: 'allow',
+    assets: [],
+    nextId: 1,
+  });
   const player = meowPlayer();
   player.calls.length = 0;
   for (const mock of [player.seekTo, player.play, player.pause]) mock.mockClear();
