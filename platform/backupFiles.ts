@@ -2,16 +2,33 @@ import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { BackupFilesPlatform, OutgoingFile, SaveFolder } from './backupFiles.types';
+import { overSystemScreen } from './foreground';
+
+import type { BackupFilesPlatform, OutgoingFile, SaveFolder, WrittenFile } from './backupFiles.types';
 
 /** How much of a picked file is read in one call. */
 const READ_BYTES = 1024 * 1024;
+/**
+ * How much of a finished file goes into a file of the picked folder in one call. The piece sits
+ * in memory twice for a moment, here and on the native side, until the collector takes it; each
+ * call opens and closes the document once, which costs little next to the write.
+ */
+const COPY_BYTES = 1024 * 1024;
+
+/** Removes a file of the app's own, if it is there. Never fails: the cache is emptied in time. */
+function removeQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Nothing more can be done about a file the system will not delete.
+  }
+}
 
 /**
- * Appends through one open handle. It works for the app's own files and for a file the storage
- * access framework made in a granted folder (a `content://` location, which takes no random access).
+ * Appends through one open handle on a file of the app's own (a `file://` location, which
+ * RandomAccessFile opens: the handle holds its descriptor for as long as it is open).
  */
-function appending(file: File, name: string): OutgoingFile {
+function appending(file: File, name: string): OutgoingFile & { closed(): Promise<WrittenFile> } {
   const handle = file.open(FileMode.Truncate);
   let written = 0;
   let open = true;
@@ -21,45 +38,93 @@ function appending(file: File, name: string): OutgoingFile {
       handle.close();
     }
   };
+  const closed = async () => {
+    closeHandle();
+    return { uri: file.uri, name, sizeBytes: written };
+  };
   return {
     async append(bytes) {
       handle.writeBytes(bytes);
       written += bytes.length;
     },
-    async close() {
-      closeHandle();
-      return { uri: file.uri, name, sizeBytes: written };
-    },
+    close: closed,
+    closed,
     async discard() {
-      // A half-written backup left in the user's folder would look like a good one.
+      // A half-written backup left behind would look like a good one.
       try {
         closeHandle();
       } catch {
         // Closing a handle whose file is gone fails; the delete below is what matters.
       }
+      removeQuietly(file);
+    },
+  };
+}
+
+/**
+ * Copies a finished file of the app's own into `target`, a new and empty file of the picked
+ * folder, piece by piece. Each piece goes in through `File.write`, which opens the document's
+ * stream, writes and closes it within the one call: a handle opened on a `content://` file does
+ * not keep its descriptor, which the garbage collector may then close halfway through a backup.
+ */
+function copyInto(source: File, target: File): void {
+  const reader = source.open(FileMode.ReadOnly);
+  try {
+    const size = reader.size ?? 0;
+    let copied = 0;
+    while (copied < size) {
+      const piece = reader.readBytes(Math.min(COPY_BYTES, size - copied));
+      if (piece.length === 0) throw new Error(`${source.name} ended early`);
+      target.write(piece, { append: copied > 0 });
+      copied += piece.length;
+    }
+  } finally {
+    reader.close();
+  }
+}
+
+/**
+ * A file for the picked folder: written into the cache first, and copied into a new file of the
+ * folder once complete, so that the user's folder never holds a half backup (the file appears
+ * there only on close, and a copy that fails is deleted again).
+ */
+function savedIntoFolder(folder: SaveFolder, name: string, mimeType: string): OutgoingFile {
+  // Named apart from the cache files a share goes through; the user never sees this name.
+  const staging = new File(Paths.cache, `folder-${Date.now()}-${name}`);
+  staging.create({ overwrite: true });
+  const file = appending(staging, name);
+  return {
+    append: (bytes) => file.append(bytes),
+    async close() {
+      let target: File | null = null;
       try {
-        if (file.exists) file.delete();
-      } catch {
-        // Nothing more can be done about a file the system will not delete.
+        const { sizeBytes } = await file.closed();
+        target = new Directory(folder.uri).createFile(name, mimeType);
+        copyInto(staging, target);
+        return { uri: target.uri, name, sizeBytes };
+      } catch (error) {
+        if (target) removeQuietly(target);
+        throw error;
+      } finally {
+        removeQuietly(staging);
       }
     },
+    discard: () => file.discard(),
   };
 }
 
 const backupFiles = {
   async pickSaveFolder() {
     try {
-      const folder = await Directory.pickDirectoryAsync();
+      const folder = await overSystemScreen(() => Directory.pickDirectoryAsync());
       return { uri: folder.uri };
     } catch {
       // The picker rejects when the user backs out of it, and where it cannot open at all.
       return null;
     }
   },
-  async createFileInFolder(folder: SaveFolder, name: string, mimeType: string) {
-    const file = new Directory(folder.uri).createFile(name, mimeType);
-    return appending(file, name);
-  },
+  createFileInFolder: async (folder: SaveFolder, name: string, mimeType: string) =>
+    savedIntoFolder(folder, name, mimeType),
   // A file in the app's own folder has no type: the share sheet is told it.
   async createCacheFile(name: string, _mimeType: string) {
     const file = new File(Paths.cache, name);
@@ -68,14 +133,12 @@ const backupFiles = {
   },
   canShare: () => Sharing.isAvailableAsync(),
   async shareFile(file, mimeType) {
-    await Sharing.shareAsync(file.uri, { mimeType });
+    await overSystemScreen(() => Sharing.shareAsync(file.uri, { mimeType }));
   },
   async pickDocument(mimeTypes: string[]) {
-    const result = await DocumentPicker.getDocumentAsync({
-      type: mimeTypes,
-      copyToCacheDirectory: true,
-      multiple: false,
-    });
+    const result = await overSystemScreen(() =>
+      DocumentPicker.getDocumentAsync({ type: mimeTypes, copyToCacheDirectory: true, multiple: false }),
+    );
     const asset = result.canceled ? undefined : result.assets?.[0];
     return asset ? { uri: asset.uri, name: asset.name } : null;
   },

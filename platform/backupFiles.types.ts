@@ -5,7 +5,10 @@
 export interface OutgoingFile {
   /** Adds `bytes` at the end of the file. The array may be kept: the caller never reuses it. */
   append(bytes: Uint8Array): Promise<void>;
-  /** Ends the file; gives where it is and how many bytes it holds. */
+  /**
+   * Ends the file; gives where it is and how many bytes it holds. Fails when the file could not be
+   * completed, and then leaves none of it where the user would find it.
+   */
   close(): Promise<WrittenFile>;
   /** Gives up the file: closes it and removes what was written. Never fails. */
   discard(): Promise<void>;
@@ -40,8 +43,9 @@ export interface BackupFilesPlatform {
    */
   pickSaveFolder(): Promise<SaveFolder | null>;
   /**
-   * Creates a new file named `name` with that MIME type in the granted folder, empty and open for
-   * appending. The system may give it another name when that one is taken.
+   * A new file named `name` with that MIME type for the granted folder, open for appending. It
+   * shows in the folder only once closed, complete; the system may give it another name when that
+   * one is taken.
    */
   createFileInFolder(folder: SaveFolder, name: string, mimeType: string): Promise<OutgoingFile>;
   /** Creates the file `name` in the app's cache folder (replacing one of that name), open for appending. */

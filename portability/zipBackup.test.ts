@@ -9,7 +9,13 @@ import { exportZipBackup, importZipBackup } from './zipBackup';
 import { addPhoto, setCatInCollection, toggleFavorite } from '../store';
 import { insertCat, insertCollection, insertSighting, openStore, readTable } from '../store/testFixtures';
 import { pickNextDocument } from '../test/doubles/documentPicker';
-import { chosenFolderPath, folderPicker, savedFileType } from '../test/doubles/fileSystem';
+import {
+  chosenFolderPath,
+  collectGarbage,
+  failNextWrite,
+  folderPicker,
+  savedFileType,
+} from '../test/doubles/fileSystem';
 import { cacheFolderPath, pathOf } from '../test/tempFiles';
 
 import type { BackupManifest } from './backupManifest';
@@ -336,6 +342,28 @@ describe('a full backup', () => {
     expect(lostEntry.photos[0].photoFile).toBeNull();
     expect(manifest.cats.find((entry) => entry.name === 'Kept')!.coverFile).toBe('kept.jpg');
     expect(result).toMatchObject({ cats: 2, photos: 0 });
+  });
+
+  it('is saved whole into the chosen folder when the system collects garbage while it is written', async () => {
+    const db = await openStore();
+    await seedCollection(db);
+    const result = await exportZipBackup(db, (report) => {
+      if (report.phase === 'compressing') collectGarbage();
+    });
+
+    const { bytes } = savedArchive();
+    expect(result).toMatchObject({ savedToFolder: true, sizeBytes: bytes.length, cats: 3 });
+    expect((await manifestOf(bytes)).cats).toHaveLength(3);
+  });
+
+  it('fails, and leaves no file in the chosen folder, when the archive cannot be copied into it', async () => {
+    const db = await openStore();
+    await seedCollection(db);
+    failNextWrite(new Error('Unable to write: ENOSPC (No space left on device)'));
+
+    await expect(exportZipBackup(db)).rejects.toThrow('No space left');
+    expect(readdirSync(chosenFolderPath())).toEqual([]);
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
   });
 
   it('fails, and leaves no file, when the database cannot be read', async () => {

@@ -1,11 +1,16 @@
-// expo-file-system for both tiers, on real files (test/doubles/nodeFileSystem): the system folder
-// picker, files made in the folder it grants and in the cache, as platform/backupFiles uses them.
-// The cache is the test file's `cache/` (test/tempFiles) and the picker grants `chosen/` beside it
-// (`chosenFolderPath()`). The app's photo files go through the files double instead
-// (test/doubles/files.ts), which stands in for platform/files as a whole.
-// The picker is a jest.fn that grants the folder; a test backs out of it with
-//   folderPicker().mockRejectedValueOnce(new Error('cancelled'))
-// To force another failure, spy on one call.
+// Follows expo-file-system android/src/main/java/expo/modules/filesystem/FileSystemModule.kt (pickDirectoryAsync, FilePickerContract.kt), over test/doubles/nodeFileSystem.
+//
+// expo-file-system for both tiers, on real files: the system folder picker, the files made in the
+// folder it grants and in the cache, as platform/backupFiles uses them. The cache is the test
+// file's `cache/` (test/tempFiles) and the picker grants `chosen/` beside it (`chosenFolderPath()`)
+// as Android's storage access framework does: a `content://…/tree/primary%3Achosen/` location,
+// whose files have `content://` locations too (see nodeFileSystem for what works on them). The
+// app's photo files go through the files double instead (test/doubles/files.ts), which stands in
+// for platform/files as a whole.
+// The picker is a jest.fn that grants the folder; a test backs out of it as the user does with
+//   folderPicker().mockRejectedValueOnce(new Error(PICKER_CANCELLED))
+// `collectGarbage()` runs the system's garbage collector, which closes the descriptor under any
+// handle opened on a `content://` file. To force another failure, spy on one call.
 import { join } from 'node:path';
 
 import { cacheFolderPath } from '../tempFiles';
@@ -26,6 +31,9 @@ jest.mock('expo-file-system', () => {
   return { __esModule: true, ...fileSystem };
 });
 
+/** What the picker rejects with when the user backs out of it (PickerCancelledException). */
+export const PICKER_CANCELLED = 'The file picker was cancelled by the user';
+
 /** The folder the system folder picker grants, as a path. */
 export function chosenFolderPath(): string {
   return join(cacheFolderPath(), '..', 'chosen');
@@ -35,12 +43,24 @@ function fileSystem(): NodeFileSystem {
   return jest.requireMock<NodeFileSystem>('expo-file-system');
 }
 
-/** The system folder picker, to make the user back out of it. */
+/** The system folder picker, to make the user back out of it or keep it open. */
 export function folderPicker(): jest.Mock<Promise<{ uri: string }>, []> {
   return fileSystem().Directory.pickDirectoryAsync as unknown as jest.Mock<Promise<{ uri: string }>, []>;
 }
 
-/** The MIME type a file was made with in the granted folder ("" for any other file). */
+/** The MIME type a file was made with in the granted folder ("" for any other file), by its path. */
 export function savedFileType(path: string): string {
   return new (fileSystem().File)(path).type;
+}
+
+/** The system's garbage collector runs now. */
+export function collectGarbage(): void {
+  fileSystem().collectGarbage();
+}
+
+/** The next `File.write` fails with `error` (the storage full, the document gone), as the module throws. */
+export function failNextWrite(error: Error): void {
+  jest.spyOn(fileSystem().File.prototype, 'write').mockImplementationOnce(() => {
+    throw error;
+  });
 }
