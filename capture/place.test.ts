@@ -6,7 +6,14 @@ import {
   searchPlace,
   type Place,
 } from './place';
-import { DEFAULT_POSITION, locationDouble } from '../test/doubles/location';
+import { onReturnToForeground } from '../platform/foreground';
+import {
+  DEFAULT_POSITION,
+  locationDouble,
+  type LocationAnswers,
+  type Permission,
+} from '../test/doubles/location';
+import { moveAppTo } from '../test/doubles/media';
 
 // The phone's location service is the test double; everything above it is the real code.
 
@@ -101,6 +108,17 @@ describe('getCurrentCoords', () => {
     expect(position).toEqual([{ accuracy: 3 }]); // Accuracy.Balanced
   });
 
+  it.each<[string, Permission, LocationAnswers['sheet'], number]>([
+    ['already granted, precise', 'granted', () => undefined, 0],
+    // Asked again, Android offers the precise position; the user keeps the approximate one.
+    ['already granted, approximate only', 'coarse', () => undefined, 1],
+    ['approximate, granted in the sheet', 'undetermined', () => 'coarse', 1],
+  ])('reads the position with the permission %s', async (_, permission, sheet, sheets) => {
+    locationDouble.answer({ permission, sheet, position: { latitude: -33.8688, longitude: 151.2093 } });
+    expect(await getCurrentCoords()).toEqual({ latitude: -33.8688, longitude: 151.2093 });
+    expect(locationDouble.requests().sheet).toBe(sheets);
+  });
+
   it.each(['denied', 'undetermined', new Error('No permission service')] as const)(
     'gives none without reading the position when the permission answer is %p',
     async (permission) => {
@@ -110,8 +128,32 @@ describe('getCurrentCoords', () => {
     },
   );
 
-  it('gives none when the position cannot be read', async () => {
-    locationDouble.answer({ position: new Error('Location services are disabled') });
+  it('takes coming back from the permission sheet for no return to the app', async () => {
+    const returned = jest.fn();
+    const stop = onReturnToForeground(returned);
+    locationDouble.answer({
+      permission: 'undetermined',
+      sheet: () => {
+        moveAppTo('background');
+        moveAppTo('active');
+        return 'granted';
+      },
+    });
+    expect(await getCurrentCoords()).toEqual(DEFAULT_POSITION);
+    expect(returned).not.toHaveBeenCalled();
+    // A real return afterwards still counts.
+    moveAppTo('background');
+    moveAppTo('active');
+    expect(returned).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it.each([
+    ['the read fails', new Error('Location services are disabled')],
+    ['the phone finds no position', 'unavailable'],
+    ['location is off and the user keeps it off', 'servicesOff'],
+  ] as const)('gives none when %s', async (_, position) => {
+    locationDouble.answer({ position });
     expect(await getCurrentCoords()).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { overSystemScreen } from '../platform/foreground';
 import { geocode, reverseGeocode } from '../platform/geocoder';
 import { GEOCODER_URL } from '../shell/buildSettings';
 
@@ -34,7 +35,8 @@ function withinPositionTime<T>(work: Promise<T>): Promise<T> {
 /** Where the phone is now, with balanced accuracy; none without the permission or a position. */
 export async function getCurrentCoords(): Promise<{ latitude: number; longitude: number } | null> {
   try {
-    const { granted } = await Location.requestForegroundPermissionsAsync();
+    // The permission sheet covers the app: coming back from it is no return to the app.
+    const { granted } = await overSystemScreen(() => Location.requestForegroundPermissionsAsync());
     if (!granted) return null;
     const { coords } = await withinPositionTime(
       Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
