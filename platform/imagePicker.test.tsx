@@ -14,7 +14,7 @@ import {
   takePendingImage,
 } from './imagePicker';
 import { imagePicker } from '../test/doubles/imagePicker';
-import { resetMediaDoubles } from '../test/doubles/media';
+import { mediaLibraryState, resetMediaDoubles } from '../test/doubles/media';
 import { cacheFolderPath, pathOf } from '../test/tempFiles';
 
 // The phone's picker over the Android double of expo-image-picker: what the app asks of it and
@@ -95,6 +95,22 @@ describe('pickLibraryImage', () => {
     const image = await pickLibraryImage({ withPosition: true });
     cacheCopy(image!.uri);
     expect(image!.exif).toMatchObject({ DateTimeOriginal: '2024:05:14 18:30:05', GPSLongitude: 0 });
+  });
+
+  // The photos' sheet is the album copy's too: the answer the user gave it stands, and a user
+  // who let the app see only some photos is not shown it again at every pick.
+  it.each([
+    ['every photo', 'all', 40.7128],
+    ['some photos', 'limited', 40.7128],
+    ['no photo', 'deny', 0],
+  ] as const)('asks once, and keeps to the answer when the user allows %s', async (_, answer, latitude) => {
+    mediaLibraryState().sheetAnswer = answer;
+    for (let pick = 0; pick < 2; pick++) {
+      imagePicker.pickNext(NEW_YORK);
+      const image = await pickLibraryImage({ withPosition: true });
+      expect(image!.exif).toMatchObject({ GPSLatitude: latitude });
+    }
+    expect(MediaLibrary.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   it('gets the position on Android 9, which blanks nothing', async () => {

@@ -21,7 +21,15 @@ import type { ImagePickerPlatform } from './imagePicker.types';
 // with read access to the photos; expo-image-picker never asks for it, expo-media-library adds
 // it to its read request when the manifest declares it (its plugin's
 // `isAccessMediaLocationEnabled`). On Android 9 and earlier nothing is blanked.
-const allowPosition = () => overSystemScreen(() => MediaLibrary.requestPermissionsAsync(false, ['photo']));
+//
+// It is asked for once: an answer given before, here or for the album copy (the same sheet),
+// stands. A user who let the app see only some photos would otherwise get the sheet again at
+// every pick, and one who refused would be asked until Android stops showing it.
+async function allowPosition() {
+  const { status } = await MediaLibrary.getPermissionsAsync(false, ['photo']);
+  if (String(status) !== 'undetermined') return;
+  await overSystemScreen(() => MediaLibrary.requestPermissionsAsync(false, ['photo']));
+}
 
 // On the phone the picker reads the EXIF block itself.
 const picker = makePicker({

@@ -146,28 +146,33 @@ function mockImagePickerModule() {
   });
 
   /**
-   * ACCESS_MEDIA_LOCATION: declared in the manifest, and granted by one of the app's read
-   * requests to expo-media-library (whatever double serves that module: only its answers to
-   * `requestPermissionsAsync` are read). A "limited" answer is granted too: the permission
-   * goes with the visual media group, which is then granted in part.
+   * ACCESS_MEDIA_LOCATION: declared in the manifest, and granted with read access to the photos,
+   * as expo-media-library's double reports it. Its `getPermissionsAsync` is read without being
+   * called, so that a test counting the app's calls sees only the app's; a double without one
+   * is read through the answers its `requestPermissionsAsync` gave to read requests. A
+   * "limited" answer is granted too: the permission goes with the visual media group, which is
+   * then granted in part.
    */
   const holdsMediaLocation = async (state: PickerState) => {
     if (!state.manifestMediaLocation) return false;
-    let request: jest.Mock | undefined;
+    let media: { getPermissionsAsync?: jest.Mock; requestPermissionsAsync?: jest.Mock };
     try {
-      request = jest.requireMock<{ requestPermissionsAsync?: jest.Mock }>(
-        'expo-media-library/legacy',
-      ).requestPermissionsAsync;
+      media = jest.requireMock('expo-media-library/legacy');
     } catch {
       return false;
     }
+    type Answer = { granted?: boolean } | null;
+    const read = media.getPermissionsAsync?.getMockImplementation?.() as
+      ((writeOnly: boolean, granular: string[]) => Promise<Answer>) | undefined;
+    if (read) return (await read(false, ['photo']).catch(() => null))?.granted === true;
+    const request = media.requestPermissionsAsync;
     if (!request || !jest.isMockFunction(request)) return false;
     const { calls, results } = request.mock;
     const answers = await Promise.all(
       calls.map(async ([writeOnly], i) => {
         const result = results[i];
         if (writeOnly || result?.type !== 'return') return null;
-        return Promise.resolve(result.value as Promise<{ granted?: boolean }>).catch(() => null);
+        return Promise.resolve(result.value as Promise<Answer>).catch(() => null);
       }),
     );
     return answers.some((answer) => answer?.granted === true);
