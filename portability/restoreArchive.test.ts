@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { setTimeout as realPause } from 'node:timers/promises';
 
 import * as DocumentPicker from 'expo-document-picker';
 import JSZip from 'jszip';
@@ -14,10 +16,15 @@ import {
 } from './backupFixtures';
 import { importZipBackup } from './zipBackup';
 import { freezeNow, insertCat, openStore, readTable } from '../store/testFixtures';
+import { startAccountServer, type AccountServer } from '../test/accountServer';
 import { pickNextDocument } from '../test/doubles/documentPicker';
+import { hookedDb } from '../test/hookedDb';
+import { openPhone, serverCats, signInAsAnotherPhone } from '../test/phone';
+import { startRelay, viaRelay, type Relay } from '../test/relay';
 import { documentFolderPath, pathOf } from '../test/tempFiles';
 
-import type { SQLValue } from '../store';
+import type { ImportResult } from './backupTypes';
+import type { Db, SQLValue } from '../store';
 import type { TestDb } from '../test/sqlite';
 
 type Row = Record<string, SQLValue>;
@@ -32,7 +39,7 @@ const STORED_NAME = /^\d+-[A-Za-z0-9._-]+$/;
 /** Everything in the test's temp folder: documents, cache, chosen folder. */
 const tempRoot = () => dirname(documentFolderPath());
 
-async function restore(db: TestDb, archive: JSZip | Uint8Array) {
+async function restore(db: Db, archive: JSZip | Uint8Array) {
   pickNextDocument(await archiveFile(archive));
   return importZipBackup(db);
 }
@@ -419,6 +426,86 @@ describe('names that are only text', () => {
     expect(await rowsOf(db, 'cats')).toEqual([expect.objectContaining({ name, city: `Saint-"Malo" <br>` })]);
     expect(await rowsOf(db, 'collections')).toEqual([
       expect.objectContaining({ name: `<i>"Quai"</i> & 'Co'` }),
+    ]);
+  });
+});
+
+describe('a restore beside the sync', () => {
+  let server: AccountServer;
+  let relay: Relay;
+  beforeAll(async () => {
+    server = await startAccountServer();
+    relay = await startRelay(server.url);
+  }, 60_000);
+  afterAll(async () => {
+    await relay?.stop();
+    await server?.stop();
+  });
+  afterEach(() => relay.decide(() => 'pass'));
+
+  const isCatInsert = (sql: string) => sql.trimStart().startsWith('INSERT INTO cats');
+  /** An archive of these cats, each with its portrait as its one photo. */
+  const archiveOf = (cats: { id: string; name: string }[]) =>
+    handMadeArchive(
+      {
+        cats: cats.map(({ id, name }) => ({
+          id,
+          name,
+          createdAt: '2026-03-01T12:00:00.000Z',
+          coverFile: `${id}.jpg`,
+          photos: [{ id: `${id}-photo`, photoFile: `${id}.jpg`, createdAt: '2026-03-01T12:00:00.000Z' }],
+        })),
+      },
+      Object.fromEntries(cats.map(({ id }) => [`${id}.jpg`, photoBytes()])),
+    );
+
+  it('lets a sync begun while it writes wait for it, and then send every restored cat', async () => {
+    const phone = await openPhone('zip', await server.signUpApproved());
+    const cats = ['Tofu', 'Miso', 'Yuzu'].map((name) => ({ id: randomUUID(), name }));
+    let inserts = 0;
+    let synced: ReturnType<typeof phone.sync> | null = null;
+    const db = hookedDb(phone.db, (sql) => {
+      // The phone's first sync, which sends every cat it holds, starts as the second cat goes in.
+      if (isCatInsert(sql) && ++inserts === 2) synced = phone.sync();
+    });
+
+    await expect(restore(db, archiveOf(cats))).resolves.toEqual({ imported: 3, skipped: 0 });
+    expect(synced).not.toBeNull();
+    expect((await synced!).error).toBeUndefined();
+    expect([...(await serverCats(phone.session)).keys()].sort()).toEqual(cats.map(({ id }) => id).sort());
+    expect(await phone.db.getAllAsync('SELECT id FROM cat_photos ORDER BY id')).toEqual(
+      cats.map(({ id }) => ({ id: `${id}-photo` })).sort((x, y) => x.id.localeCompare(y.id)),
+    );
+  });
+
+  it("waits for the account's restore under way, then skips the cats it brought", async () => {
+    const session = viaRelay(await server.signUpApproved(), relay);
+    const first = await openPhone('first', session);
+    const tofu = await first.addCat('Tofu');
+    const miso = await first.addCat('Miso');
+    await first.sync();
+    const phone = await openPhone('second', await signInAsAnotherPhone(session));
+    // A backup of the first phone, and one cat more.
+    const archive = archiveOf([tofu, miso, { id: randomUUID(), name: 'Yuzu' }]);
+
+    // The backup's restore is asked for while the account's restore downloads its second cat, and
+    // that download waits a while for it.
+    let restored: Promise<ImportResult | null> | null = null;
+    relay.decide(async ({ path }) => {
+      if (path === `/api/photos/${miso.id}` && !restored) {
+        restored = restore(phone.db, archive);
+        await Promise.race([restored.catch(() => undefined), realPause(1000)]);
+      }
+      return 'pass' as const;
+    });
+
+    await expect(phone.restore()).resolves.toEqual({ cats: 2, photos: 2, skipped: 0 });
+    expect(restored).not.toBeNull();
+    await expect(restored).resolves.toEqual({ imported: 1, skipped: 2 });
+    expect(await phone.db.getAllAsync('SELECT name FROM cats ORDER BY name')).toEqual([
+      { name: 'Miso' },
+      { name: 'Tofu' },
+      { name: 'Yuzu' },
     ]);
   });
 });

@@ -4,10 +4,12 @@ import {
   PHOTO_FOLDER_ENTRY,
   readManifest,
   type ArchivedCat,
+  type ArchivedManifest,
 } from './backupManifest';
 import { ensureCatsDir } from '../capture/imageFiles';
 import { writeFileBytes } from '../platform/files';
 import { newId } from '../platform/ids';
+import { withWriteLock } from '../store';
 
 import type { ImportResult } from './backupTypes';
 import type { Db } from '../store';
@@ -212,7 +214,14 @@ export async function restoreArchive(db: Db, zip: JSZip): Promise<ImportResult> 
   const text = await readEntry(manifestEntry, 'string', MAX_MANIFEST_CHARS);
   if (text === null) throw new Error(INVALID_BACKUP);
   const manifest = readManifest(JSON.parse(text));
+  // Under the write lock from the first read of the cats here to the last insert: a sync waits for
+  // it and then sees every restored cat, another restore adds none of the same cats meanwhile, and
+  // no other writer's statements fall inside the transactions of this one.
+  return withWriteLock(() => addMissing(db, zip, manifest));
+}
 
+/** Adds the manifest's collections, and its cats that this phone lacks with their photos. */
+async function addMissing(db: Db, zip: JSZip, manifest: ArchivedManifest): Promise<ImportResult> {
   const folder = await ensureCatsDir();
   const local = await db.getAllAsync<{ id: string; name: string; created_at: string }>(
     'SELECT id, name, created_at FROM cats',

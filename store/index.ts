@@ -5,6 +5,7 @@ export { dayKey, nowInstant } from './instants';
 export { addColumnIfMissing, backfillFirstSightings, initSchema, prepareSyncColumns } from './schema';
 export { getSetting, getSettings, setSetting } from './settings';
 export { getSyncState, markSynced, type SyncState } from './syncState';
+export { exclusiveQueue, withWriteLock, type ExclusiveQueue } from './writeLock';
 export {
   applyChanges,
   canStoreCat,

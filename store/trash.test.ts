@@ -1,6 +1,7 @@
 import { getCatById, listCats, listTrashedCats } from './cats';
 import { listCollections } from './collections';
 import { setSetting } from './settings';
+import { applyChanges, type SyncCatRecord } from './syncRecords';
 import {
   freezeNow,
   insertCat,
@@ -14,7 +15,10 @@ import {
   readTable,
 } from './testFixtures';
 import { deleteCat, emptyTrash, purgeCat, resetCollection, restoreCat } from './trash';
+import { withWriteLock } from './writeLock';
+import { hookedDb, letOthersRun } from '../test/hookedDb';
 
+import type { Db } from './db';
 import type { TestDb } from '../test/sqlite';
 
 const TRASHED_AT = '2026-03-15T10:00:00.000Z';
@@ -113,5 +117,70 @@ describe('resetCollection', () => {
     expect(await readTable(db, 'cat_photos')).toEqual([]);
     expect(await Promise.all(kept.map((table) => readTable(db, table)))).toEqual(before);
     expect(await listCollections(db)).toEqual([expect.objectContaining({ id: collection, catCount: 0 })]);
+  });
+});
+
+describe('deleting for good beside the other writers', () => {
+  it.each<[string, (db: Db, id: string) => Promise<void>]>([
+    ['purging a cat', (db, id) => purgeCat(db, id)],
+    ['emptying the trash', (db) => emptyTrash(db)],
+    ['erasing the collection', (db) => resetCollection(db)],
+  ])('%s waits for a writer under way, then runs whole', async (_, remove) => {
+    const db = await openStore();
+    const id = await insertCat(db, { deleted_at: TRASHED_AT });
+    await insertPhoto(db, id);
+    let finish: () => void = () => undefined;
+    const writer = withWriteLock(() => new Promise<void>((done) => (finish = done)));
+
+    const removed = remove(db, id);
+    try {
+      await letOthersRun();
+      expect(await readRow(db, 'cats', id)).not.toBeNull();
+      expect(await photoIds(db)).toHaveLength(1);
+    } finally {
+      finish();
+      await writer;
+    }
+    await removed;
+    expect(await readRow(db, 'cats', id)).toBeNull();
+    expect(await photoIds(db)).toEqual([]);
+  });
+
+  it('lets no sync take a cat out of the trash between the deletes of its photos and of the cat', async () => {
+    const db = await openStore();
+    const id = await insertCat(db, { deleted_at: TRASHED_AT, updated_at: TRASHED_AT });
+    await insertPhoto(db, id);
+    // Meanwhile, another phone took the cat out of the trash, and this phone's sync applies that.
+    const untrashed: SyncCatRecord = {
+      id,
+      name: 'Back from the trash',
+      createdAt: LONG_AGO,
+      updatedAt: '2026-03-16T10:00:00.000Z',
+      breed: null,
+      colorTag: null,
+      notes: null,
+      status: null,
+      metAt: null,
+      latitude: null,
+      longitude: null,
+      city: null,
+      country: null,
+      address: null,
+      weatherCode: null,
+      temperature: null,
+      deletedAt: null,
+    };
+    let applied: Promise<number> | null = null;
+    const emptying = hookedDb(db, async (sql) => {
+      if (!sql.startsWith('DELETE FROM cats') || applied) return;
+      // As the sync applies: under the write lock.
+      applied = withWriteLock(() => applyChanges(db, { cats: [untrashed], collections: [] }));
+      await letOthersRun();
+    });
+
+    await emptyTrash(emptying);
+    await expect(applied).resolves.toBe(0);
+    expect(await readRow(db, 'cats', id)).toBeNull();
+    expect(await photoIds(db)).toEqual([]);
   });
 });

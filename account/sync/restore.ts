@@ -18,6 +18,7 @@ import {
   insertSightingIfMissing,
   listCatIds,
   markSynced,
+  withWriteLock,
   type Db,
 } from '../../store';
 import { pullChanges, type CatChange, type PulledChanges } from '../api';
@@ -105,5 +106,8 @@ export function restoreFromServer(
   session: Session,
   options: SyncOptions = {},
 ): Promise<RestoreResult> {
-  return runExclusive(() => runRestore(db, session, options));
+  // Under the write lock for the whole run, downloads included: it decides what to add from the
+  // cats it finds here at the start, and a backup's restore adding the same cats meanwhile would
+  // make one of them fail half way.
+  return runExclusive(() => withWriteLock(() => runRestore(db, session, options)));
 }

@@ -1,20 +1,13 @@
 // One sync engine run at a time, across the whole app. The automatic sync, "Sync now" and
-// "Restore" all go through here, so their reads of the last sync time, their pushes and their
-// writes never interleave.
+// "Restore" all go through here, so a run reads the last sync time that the run before it left,
+// and nothing goes out twice. A run that arrives meanwhile waits (the user who presses "Sync now"
+// during an automatic sync expects the operation they asked for); the automatic sync keeps its own
+// mark against starting twice, so it never piles up here.
 //
-// A run that arrives while another holds the engine waits for it, in the order of arrival, and then
-// starts from what the earlier run left: a sync reads the new last sync time and sends only what
-// changed since, so nothing goes out twice. Waiting rather than refusing, because a user who
-// presses "Sync now" or "Restore" while an automatic sync happens to run expects the operation
-// they asked for, not a refusal; the wait is at most one run. (The automatic sync keeps its own
-// mark against starting twice, so it never piles up here.)
+// This queue keeps runs of the engine apart; the store's write lock keeps their database work
+// apart from the app's other writers (a backup's restore, the erase). A run takes the write lock
+// inside this queue, and no writer holding the write lock ever waits here, so neither waits on
+// the other in a circle.
+import { exclusiveQueue } from '../../store';
 
-let last: Promise<unknown> = Promise.resolve();
-
-/** Runs `task` once every run queued before it has finished, whether they succeeded or not. */
-export function runExclusive<T>(task: () => Promise<T>): Promise<T> {
-  const run = last.then(task);
-  // The queue goes on after a failure: the caller of the failed run gets its error.
-  last = run.catch(() => undefined);
-  return run;
-}
+export const runExclusive = exclusiveQueue();

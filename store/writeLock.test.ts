@@ -1,4 +1,4 @@
-import { runExclusive } from './syncLock';
+import { exclusiveQueue, withWriteLock } from './writeLock';
 
 /** A task that starts when the queue lets it and ends when the test says. */
 function controlledTask(log: string[], name: string) {
@@ -19,14 +19,14 @@ function controlledTask(log: string[], name: string) {
 
 const turn = () => new Promise((next) => setImmediate(next));
 
-describe('runExclusive', () => {
+describe('withWriteLock', () => {
   it('runs one task at a time, in the order they came, each with its own result', async () => {
     const log: string[] = [];
     const first = controlledTask(log, 'auto');
     const second = controlledTask(log, 'manual');
     const third = controlledTask(log, 'restore');
 
-    const results = [runExclusive(first.task), runExclusive(second.task), runExclusive(third.task)];
+    const results = [withWriteLock(first.task), withWriteLock(second.task), withWriteLock(third.task)];
     await turn();
     expect(log).toEqual(['start auto']);
 
@@ -53,8 +53,8 @@ describe('runExclusive', () => {
     const failing = controlledTask(log, 'broken');
     const next = controlledTask(log, 'next');
 
-    const broken = runExclusive(failing.task);
-    const after = runExclusive(next.task);
+    const broken = withWriteLock(failing.task);
+    const after = withWriteLock(next.task);
     await turn();
     failing.fail(new Error('database locked'));
     await expect(broken).rejects.toThrow('database locked');
@@ -64,10 +64,21 @@ describe('runExclusive', () => {
   });
 
   it('goes on after a task that threw before it returned a promise', async () => {
-    const thrown = runExclusive(() => {
+    const thrown = withWriteLock(() => {
       throw new Error('at once');
     });
     await expect(thrown).rejects.toThrow('at once');
-    await expect(runExclusive(async () => 'still running')).resolves.toBe('still running');
+    await expect(withWriteLock(async () => 'still running')).resolves.toBe('still running');
+  });
+
+  it('keeps the queues apart: a task of one never waits for a task of another', async () => {
+    const log: string[] = [];
+    const engine = exclusiveQueue();
+    const held = controlledTask(log, 'sync');
+    const running = engine(held.task);
+    await turn();
+    await expect(withWriteLock(async () => 'erase')).resolves.toBe('erase');
+    held.finish();
+    await expect(running).resolves.toBe('sync');
   });
 });
