@@ -7,13 +7,13 @@ import {
   type Place,
 } from './place';
 import { onReturnToForeground } from '../platform/foreground';
+import { phone } from '../test/doubles/appState';
 import {
   DEFAULT_POSITION,
   locationDouble,
   type LocationAnswers,
   type Permission,
 } from '../test/doubles/location';
-import { moveAppTo } from '../test/doubles/media';
 
 // The phone's location service is the test double; everything above it is the real code.
 
@@ -134,16 +134,16 @@ describe('getCurrentCoords', () => {
     locationDouble.answer({
       permission: 'undetermined',
       sheet: () => {
-        moveAppTo('background');
-        moveAppTo('active');
+        phone.pause();
+        phone.resume();
         return 'granted';
       },
     });
     expect(await getCurrentCoords()).toEqual(DEFAULT_POSITION);
     expect(returned).not.toHaveBeenCalled();
     // A real return afterwards still counts.
-    moveAppTo('background');
-    moveAppTo('active');
+    phone.pause();
+    phone.resume();
     expect(returned).toHaveBeenCalledTimes(1);
     stop();
   });

@@ -2,11 +2,11 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 
 import { ALBUM_NAME, saveToGallery } from './saveToGallery';
 import { onReturnToForeground } from '../platform/foreground';
+import { phone } from '../test/doubles/appState';
 import {
   albumFiles,
   answerSheet,
   mediaLibraryState,
-  moveAppTo,
   resetMediaDoubles,
   seedPicture,
   type MediaAccess,
@@ -111,16 +111,16 @@ describe('saveToGallery', () => {
     const one = photo('one');
     const saving = saveToGallery(one);
     await new Promise((resolve) => setImmediate(resolve));
-    moveAppTo('background');
-    moveAppTo('active');
+    phone.pause();
+    phone.resume();
     answerSheet('limited');
 
     await expect(saving).resolves.toBe(true);
     expect(albumFiles('Purrkeep')).toEqual([one]);
     expect(returns).not.toHaveBeenCalled();
     // A trip away from the app afterwards is one.
-    moveAppTo('background');
-    moveAppTo('active');
+    phone.pause();
+    phone.resume();
     expect(returns).toHaveBeenCalledTimes(1);
     unsubscribe();
   });

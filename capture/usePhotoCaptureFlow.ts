@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { NO_EXIF, readExif, type ExifSummary } from './exif';
+import { overSystemScreen } from '../platform/foreground';
 import {
   pickLibraryImage,
   requestCameraPermission,
@@ -97,7 +98,8 @@ export function usePhotoCaptureFlow(
 
   // The answer usually arrives before the cat is saved, when the current position may be needed.
   const requestLocationSoon = useCallback(() => {
-    if (requestLocation) Location.requestForegroundPermissionsAsync().catch(() => undefined);
+    if (requestLocation)
+      overSystemScreen(() => Location.requestForegroundPermissionsAsync()).catch(() => undefined);
   }, [requestLocation]);
 
   const chooseCamera = useCallback(() => {

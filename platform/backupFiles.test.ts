@@ -14,6 +14,7 @@ import {
   shareFile,
 } from './backupFiles';
 import { onReturnToForeground } from './foreground';
+import { phone } from '../test/doubles/appState';
 import { pickNextDocument } from '../test/doubles/documentPicker';
 import {
   chosenFolderPath,
@@ -22,7 +23,6 @@ import {
   PICKER_CANCELLED,
   savedFileType,
 } from '../test/doubles/fileSystem';
-import { moveAppTo } from '../test/doubles/media';
 import { cacheFolderPath, readTempFile, writeTempFile } from '../test/tempFiles';
 
 import type { OutgoingFile, SaveFolder } from './backupFiles.types';
@@ -230,14 +230,14 @@ describe('the system screens', () => {
     );
     const opened = open();
     await settle();
-    moveAppTo('background');
-    moveAppTo('active');
+    phone.pause();
+    phone.resume();
     answer();
     await opened;
     expect(returns).not.toHaveBeenCalled();
     // Once the screen has answered, a trip away is a return again.
-    moveAppTo('background');
-    moveAppTo('active');
+    phone.pause();
+    phone.resume();
     expect(returns).toHaveBeenCalledTimes(1);
     unsubscribe();
   });

@@ -1,8 +1,6 @@
 import { onReturnToForeground, overSystemScreen, SYSTEM_SCREEN_GRACE_MS } from './foreground';
 import { phone } from '../test/doubles/appState';
 
-jest.mock('react-native', () => require('../test/doubles/appState').reactNative);
-
 // The app's activity pausing and resuming as Android reports it, with system screens the app
 // opens over itself answering before or after its return.
 

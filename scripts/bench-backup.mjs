@@ -53,6 +53,8 @@ function standIns(folders, archive) {
     },
     // Loaded with the photo folder's helpers; the backup never calls it.
     'expo-image-manipulator': {},
+    // The pickers' wrapper listens to the app's foreground state; nothing moves it here.
+    'react-native': require('../test/doubles/appState.ts').reactNative,
   };
   const resolve = Module._resolveFilename;
   Module._resolveFilename = function (request, ...rest) {

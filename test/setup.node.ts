@@ -16,6 +16,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// react-native: AppState alone, as Android's module sends it (platform/foreground listens to it).
+// A test covers and uncovers the app with `phone.pause()` / `phone.resume()` from the double.
+jest.mock('react-native', () => require('./doubles/appState').reactNative);
+
 // platform/deviceLanguage: an English phone. A test of another phone sets the next answer
 // (jest.mocked(deviceLanguageCode).mockReturnValueOnce('de')) and then loads the texts afresh in
 // jest.isolateModules, since they read the phone's language once, when first loaded.

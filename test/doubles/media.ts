@@ -30,13 +30,6 @@
 //   Copying (the default) leaves the original where it was: the picture is then in the library twice.
 // Every call is a jest.fn, so a test forces a failure with mockRejectedValueOnce.
 // `resetMediaDoubles()` empties both between tests.
-//
-// react-native cannot load in the node tier, and platform/foreground listens to AppState: there,
-// AppState is a plain emitter a test drives with `moveAppTo(state)`.
-import type { AppStateStatus } from 'react-native';
-
-type MockAppState = AppStateStatus;
-type MockAppStateListener = (next: MockAppState) => void;
 
 export type MediaAccess = 'undetermined' | 'all' | 'limited' | 'denied';
 export type SheetAnswer = 'all' | 'limited' | 'deny';
@@ -269,24 +262,6 @@ jest.mock('expo-media-library/legacy', () => {
   };
 });
 
-if (!(globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT) {
-  jest.mock('react-native', () => {
-    const listeners = new Set<MockAppStateListener>();
-    const AppState = {
-      currentState: 'active' as MockAppState,
-      addEventListener: (_type: 'change', listener: MockAppStateListener) => {
-        listeners.add(listener);
-        return { remove: () => listeners.delete(listener) };
-      },
-      __move(state: MockAppState) {
-        AppState.currentState = state;
-        for (const listener of [...listeners]) listener(state);
-      },
-    };
-    return { AppState };
-  });
-}
-
 /** The recording player that every useAudioPlayer returns. */
 export function meowPlayer(): MockPlayer {
   return jest.requireMock<{ __player: MockPlayer }>('expo-audio').__player;
@@ -325,13 +300,6 @@ export function albumFiles(title: string): string[] {
   return mediaLibraryState()
     .assets.filter((asset) => asset.album === title && asset.ownedByApp)
     .map((asset) => asset.source);
-}
-
-/** Node tier: the app moves to another state ("background" when a screen covers it, "active"). */
-export function moveAppTo(state: AppStateStatus): void {
-  jest
-    .requireMock<{ AppState: { __move(state: AppStateStatus): void } }>('react-native')
-    .AppState.__move(state);
 }
 
 /** An empty library with nothing asked yet, and a player that has done nothing. */
