@@ -9,7 +9,7 @@
 // `android.blockedPermissions`). The debug build's extra permissions (the dev menu's overlay and
 // the dev launcher's multicast lock) are not checked: they never ship.
 //
-// Usage: npx tsx scripts/android-manifest.ts
+// Usage: npm run android:manifest
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,

@@ -26,7 +26,7 @@ const steps = [
   ['account server', 'npm', ['test', '-w', 'server']],
   ['android bundle', 'npm', ['run', 'android:bundle']],
   // prebuild in a temp copy: the permissions and SDK levels of the Android app (scripts/android-manifest.ts).
-  ['android manifest', 'npx', ['tsx', 'scripts/android-manifest.ts']],
+  ['android manifest', 'npm', ['run', 'android:manifest']],
   ['browser', 'npm', ['run', 'test:e2e']],
 ];
 
