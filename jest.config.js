@@ -16,6 +16,7 @@ const doubles = [
   'webview',
   'fileSystem',
   'documentPicker',
+  'secureStore',
 ].map((name) => `<rootDir>/test/doubles/${name}.ts`);
 
 const dynamicImport = require.resolve('./test/babelDynamicImport.js');

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { clearSession, loadSession, saveSession, SESSION_KEY, type Session } from './session';
+import { secureStoreDouble } from '../test/doubles/secureStore';
 
 const signedIn: Session = {
   serverUrl: 'https://cats.example.org',
@@ -63,14 +64,49 @@ describe('session store', () => {
     await expect(loadSession()).resolves.toBeNull();
   });
 
-  it('reads a keychain that fails as no session', async () => {
+  it('reads a keystore that refuses as no session, and keeps the item for a later start', async () => {
     await saveSession(signedIn);
-    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('Keystore unavailable'));
+    secureStoreDouble.keystore('failing');
     await expect(loadSession()).resolves.toBeNull();
+    // Nothing was thrown away: once the keystore works again, the session is back.
+    secureStoreDouble.keystore('ready');
+    await expect(loadSession()).resolves.toEqual(signedIn);
   });
 
-  it('passes a failing write on to the caller', async () => {
-    jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValue(new Error('Keystore unavailable'));
-    await expect(saveSession(signedIn)).rejects.toThrow('Keystore unavailable');
+  it('reads an item whose key the keystore lost as no session, once and for all', async () => {
+    await saveSession(signedIn);
+    secureStoreDouble.keystore('outOfSync');
+    await expect(loadSession()).resolves.toBeNull();
+    expect(secureStoreDouble.items()).toEqual({});
+    // A new sign-in is sealed with a fresh key and reads back.
+    await saveSession(pending);
+    await expect(loadSession()).resolves.toEqual(pending);
+  });
+
+  it('passes a refused write on to the caller and keeps the earlier session', async () => {
+    await saveSession(pending);
+    secureStoreDouble.keystore('failing');
+    await expect(saveSession(signedIn)).rejects.toMatchObject({
+      code: 'ERR_ENCRYPT',
+      message: expect.stringContaining("Could not encrypt the value for key 'purrkeep.session'"),
+    });
+    secureStoreDouble.keystore('ready');
+    await expect(loadSession()).resolves.toEqual(pending);
+  });
+
+  it('passes a failed removal on to the caller, the session still stored', async () => {
+    await saveSession(signedIn);
+    secureStoreDouble.storage('failing');
+    await expect(clearSession()).rejects.toMatchObject({ code: 'ERR_DELETE' });
+    await expect(loadSession()).resolves.toEqual(signedIn);
+    secureStoreDouble.storage('ready');
+  });
+
+  it('stores under a key the secure store accepts', async () => {
+    // The store refuses keys with anything but letters, digits, ".", "-" and "_".
+    await expect(SecureStore.getItemAsync('purrkeep session')).rejects.toThrow('Invalid key');
+    await saveSession(signedIn);
+    expect(secureStoreDouble.calls()).toEqual([`set ${SESSION_KEY}`]);
+    expect(Object.keys(secureStoreDouble.items())).toEqual([SESSION_KEY]);
   });
 });

@@ -2,7 +2,6 @@
 // refuses), a closed loopback port for one that is down, and the stand-in where a run has to be
 // held in flight. The database is real SQLite with the app's schema.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { clearSession, saveSession, type Session } from './session';
@@ -15,6 +14,7 @@ import {
   type AccountServer,
   type StandInServer,
 } from '../test/accountServer';
+import { secureStoreDouble } from '../test/doubles/secureStore';
 import { closedPort } from '../test/network';
 import { openTestDb, type TestDb } from '../test/sqlite';
 
@@ -30,8 +30,8 @@ afterAll(() => {
   globalThis.fetch = realFetch;
 });
 
-/** How many runs have begun: each one starts by reading the session. */
-const runsStarted = () => jest.mocked(SecureStore.getItemAsync).mock.calls.length;
+/** How many runs have begun in this test: each one starts by reading the session. */
+const runsStarted = () => secureStoreDouble.calls().filter((call) => call.startsWith('get ')).length;
 
 /** The app's foreground changes, as the platform would report them. */
 function moveApp(state: AppStateStatus) {
@@ -76,7 +76,6 @@ beforeEach(async () => {
   db = openTestDb();
   await initSchema(db);
   await clearSession();
-  jest.mocked(SecureStore.getItemAsync).mockClear();
   jest.mocked(AppState.addEventListener).mockClear();
   requests.mockClear();
 });

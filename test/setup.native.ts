@@ -1,5 +1,8 @@
 // Native modules that jest-expo does not double well enough for our components are doubled here,
-// once, at their import seam.
+// once, at their import seam (the others are in test/doubles/, listed in jest.config.js).
+
+// Follows expo-crypto android/src/main/java/expo/modules/crypto/CryptoModule.kt: randomUUID is
+// java.util.UUID.randomUUID().toString(), a lower-case version 4 UUID, as node's is.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 // expo-sqlite: SQLiteProvider serves a real SQLite database (better-sqlite3 in memory, through
@@ -42,23 +45,6 @@ jest.mock('expo-sqlite', () => {
   return { SQLiteProvider, useSQLiteContext };
 });
 
-// expo-secure-store: an in-memory keychain, empty at the start of each test file, as in the node
-// tier (jest-expo's stores nothing). `__esModule` lets a spy on one call reach the app's import:
-// jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(…).
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    __esModule: true,
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      items.delete(key);
-    }),
-  };
-});
-
 // fetch: the preset puts Expo's native fetch in place, which cannot run here; node's own, which
 // the runtime keeps as `originalfetch`, speaks real HTTP to the servers a test starts.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
@@ -68,8 +54,9 @@ globalThis.fetch = nodeFetch;
 // platform/deviceLanguage: an English phone (jest-expo does not double expo-localization).
 jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
 
-// expo-constants: the app configuration as a build of app.json gives it (jest-expo's is empty);
-// everything else stays jest-expo's.
+// Follows expo-constants android/src/main/java/expo/modules/constants/ConstantsService.kt: the
+// configuration embedded in the build (its "app.config" asset, made from app.json's `expo`);
+// jest-expo's is empty. Everything else stays jest-expo's.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const expoConfig = { value: require('../app.json').expo, enumerable: true };

@@ -1,20 +1,9 @@
-// Native modules cannot run in node: each is doubled here, once, at its import seam.
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+// Native modules cannot run in node: each is doubled once, at its import seam, here or in
+// test/doubles/ (listed in jest.config.js).
 
-// expo-secure-store: an in-memory keychain, empty at the start of each test file. To test a
-// keychain that fails, spy on one call: jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(…).
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      items.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      items.delete(key);
-    },
-  };
-});
+// Follows expo-crypto android/src/main/java/expo/modules/crypto/CryptoModule.kt: randomUUID is
+// java.util.UUID.randomUUID().toString(), a lower-case version 4 UUID, as node's is.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 // react-native: AppState alone, as Android's module sends it (platform/foreground listens to it).
 // A test covers and uncovers the app with `phone.pause()` / `phone.resume()` from the double.
@@ -25,7 +14,8 @@ jest.mock('react-native', () => require('./doubles/appState').reactNative);
 // jest.isolateModules, since they read the phone's language once, when first loaded.
 jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
 
-// expo-constants: the app configuration as a build of app.json gives it.
+// Follows expo-constants android/src/main/java/expo/modules/constants/ConstantsService.kt: the
+// configuration embedded in the build (its "app.config" asset, made from app.json's `expo`).
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: require('../app.json').expo },

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +20,7 @@ import {
   type AccountServer,
   type StandInServer,
 } from '../../test/accountServer';
+import { secureStoreDouble } from '../../test/doubles/secureStore';
 import { closedPort } from '../../test/network';
 
 import type { RestoreResult } from '../../account/sync';
@@ -485,7 +487,6 @@ describe('ProfileScreen, signed out', () => {
   });
 
   it('shows the landing for a stored link it cannot read', async () => {
-    const SecureStore = jest.requireMock<typeof import('expo-secure-store')>('expo-secure-store');
     await SecureStore.setItemAsync('purrkeep.session', '{"serverUrl": 3');
     await renderProfile();
     expect(screen.getByTestId('profile-landing')).toBeOnTheScreen();
@@ -627,8 +628,8 @@ describe('ProfileScreen, signed in', () => {
 
   it('stays signed in when secure storage will not forget the link', async () => {
     const { session } = await signedIn();
-    const SecureStore = jest.requireMock<typeof import('expo-secure-store')>('expo-secure-store');
-    jest.spyOn(SecureStore, 'deleteItemAsync').mockRejectedValueOnce(new Error('Keystore locked'));
+    // The preferences file that holds it cannot be written: removing the item fails.
+    secureStoreDouble.storage('failing');
     press('profile-sign-out');
     pressInDialog('Sign out');
     await act(async () => {});
@@ -636,6 +637,7 @@ describe('ProfileScreen, signed in', () => {
     expect(await loadSession()).toEqual(session);
     // Only the dialog's own tap: the sign-out did not happen.
     expect(events).toEqual(['medium']);
+    secureStoreDouble.storage('ready');
   });
 
   it('keeps the account when the sign-out is cancelled', async () => {
