@@ -95,7 +95,8 @@ jest.mock('expo-audio', () => {
 jest.mock('expo-media-library/legacy', () => {
   const { existsSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
   const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
-  const library: MockLibrary = {
+  // A phone where nothing was asked yet.
+  const fresh = (): MockLibrary => ({
     access: 'undetermined',
     canAskAgain: true,
     sheetAnswer: 'all',
@@ -104,7 +105,8 @@ jest.mock('expo-media-library/legacy', () => {
     promptAnswer: 'allow',
     assets: [],
     nextId: 1,
-  };
+  });
+  const library = fresh();
   let heldSheet: ((answer: SheetAnswer) => void) | null = null;
   const NO_ACCESS = 'Missing MEDIA_LIBRARY permissions.';
   const NOT_GRANTED = "User didn't grant write permission to requested files.";
@@ -197,6 +199,7 @@ jest.mock('expo-media-library/legacy', () => {
 
   return {
     __library: library,
+    __fresh: fresh,
     __answerSheet: (given: SheetAnswer) => {
       const settle = heldSheet;
       heldSheet = null;
@@ -304,16 +307,8 @@ export function albumFiles(title: string): string[] {
 
 /** An empty library with nothing asked yet, and a player that has done nothing. */
 export function resetMediaDoubles(): void {
-  Object.assign(mediaLibraryState(), {
-    access: 'undetermined',
-    canAskAgain: true,
-    sheetAnswer: 'all',
-    sheets: 0,
-    prompts: 0,
-    promptAnswer: 'allow',
-    assets: [],
-    nextId: 1,
-  });
+  const { __fresh } = jest.requireMock<{ __fresh: () => MockLibrary }>('expo-media-library/legacy');
+  Object.assign(mediaLibraryState(), __fresh());
   const player = meowPlayer();
   player.calls.length = 0;
   for (const mock of [player.seekTo, player.play, player.pause]) mock.mockClear();
