@@ -1,23 +1,18 @@
 // The phone's language is the language code of its first preferred language, whatever the region.
-import { getLocales, type Locale } from 'expo-localization';
-
 import { deviceLanguageCode } from './deviceLanguage';
-
-jest.unmock('./deviceLanguage');
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-
-const locale = (languageTag: string, languageCode: string | null) =>
-  ({ languageTag, languageCode }) as Locale;
+import { localizationDouble } from '../test/doubles/localization';
 
 describe('deviceLanguageCode', () => {
   it.each([
-    ['French as spoken in Canada first', [locale('fr-CA', 'fr'), locale('en-US', 'en')], 'fr'],
-    ['German first, French second', [locale('de-DE', 'de'), locale('fr-FR', 'fr')], 'de'],
+    ['French as spoken in Canada first', ['fr-CA', 'en-US'], 'fr'],
+    ['German first, French second', ['de-DE', 'fr-FR'], 'de'],
+    ['a language without a region', ['fr'], 'fr'],
+    ['a tag in capitals', ['FR-fr'], 'fr'],
+    ['a script and a region', ['zh-Hant-TW', 'en-US'], 'zh'],
     ['no preferred language', [], null],
-    ['a first language without a code', [locale('und', null), locale('fr-FR', 'fr')], null],
-  ])('%s', (_, locales, code) => {
-    // The type promises one locale at least; a phone may still report none.
-    jest.mocked(getLocales).mockReturnValue(locales as ReturnType<typeof getLocales>);
+    ['an undetermined first language', ['und', 'fr-FR'], null],
+  ])('%s', (_, tags, code) => {
+    localizationDouble.phone(tags);
     expect(deviceLanguageCode()).toBe(code);
   });
 });

@@ -2,9 +2,9 @@ import { getLocales } from 'expo-localization';
 
 import type { DeviceLanguagePlatform } from './deviceLanguage.types';
 
-// Tests double this module to play another phone.
 const deviceLanguage = {
-  deviceLanguageCode: () => getLocales()[0]?.languageCode ?? null,
+  // Android gives an undetermined language an empty code rather than none.
+  deviceLanguageCode: () => getLocales()[0]?.languageCode || null,
 } satisfies DeviceLanguagePlatform;
 
 export const { deviceLanguageCode } = deviceLanguage;

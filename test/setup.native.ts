@@ -1,6 +1,11 @@
 // Native modules that jest-expo does not double well enough for our components are doubled here,
 // once, at their import seam (the others are in test/doubles/, listed in jest.config.js).
 
+// expo-localization: a US English phone. A test of another phone sets its languages
+// (localizationDouble.phone(['de-DE'])) and then loads the texts afresh in jest.isolateModules,
+// since they read the phone's language once, when first loaded.
+import './doubles/localization';
+
 // Follows expo-crypto android/src/main/java/expo/modules/crypto/CryptoModule.kt: randomUUID is
 // java.util.UUID.randomUUID().toString(), a lower-case version 4 UUID, as node's is.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
@@ -50,9 +55,6 @@ jest.mock('expo-sqlite', () => {
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (!nodeFetch) throw new Error("Node's own fetch was not kept by the Expo runtime: no real HTTP here.");
 globalThis.fetch = nodeFetch;
-
-// platform/deviceLanguage: an English phone (jest-expo does not double expo-localization).
-jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
 
 // Follows expo-constants android/src/main/java/expo/modules/constants/ConstantsService.kt: the
 // configuration embedded in the build (its "app.config" asset, made from app.json's `expo`);

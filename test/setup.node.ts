@@ -1,6 +1,11 @@
 // Native modules cannot run in node: each is doubled once, at its import seam, here or in
 // test/doubles/ (listed in jest.config.js).
 
+// expo-localization: a US English phone. A test of another phone sets its languages
+// (localizationDouble.phone(['de-DE'])) and then loads the texts afresh in jest.isolateModules,
+// since they read the phone's language once, when first loaded.
+import './doubles/localization';
+
 // Follows expo-crypto android/src/main/java/expo/modules/crypto/CryptoModule.kt: randomUUID is
 // java.util.UUID.randomUUID().toString(), a lower-case version 4 UUID, as node's is.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
@@ -8,11 +13,6 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').rando
 // react-native: AppState alone, as Android's module sends it (platform/foreground listens to it).
 // A test covers and uncovers the app with `phone.pause()` / `phone.resume()` from the double.
 jest.mock('react-native', () => require('./doubles/appState').reactNative);
-
-// platform/deviceLanguage: an English phone. A test of another phone sets the next answer
-// (jest.mocked(deviceLanguageCode).mockReturnValueOnce('de')) and then loads the texts afresh in
-// jest.isolateModules, since they read the phone's language once, when first loaded.
-jest.mock('../platform/deviceLanguage', () => ({ deviceLanguageCode: jest.fn(() => 'en') }));
 
 // Follows expo-constants android/src/main/java/expo/modules/constants/ConstantsService.kt: the
 // configuration embedded in the build (its "app.config" asset, made from app.json's `expo`).

@@ -1,7 +1,7 @@
 // Looking texts up: plural forms by each language's rule, placeholders filled as they are, the
 // fallback chain, and the language the app starts in on English, French and other phones.
 import { applyLanguagePref, currentLanguage, i18n } from '.';
-import { deviceLanguageCode } from '../../platform/deviceLanguage';
+import { localizationDouble } from '../../test/doubles/localization';
 import { openTestDb } from '../../test/sqlite';
 import { migrateDb } from '../migrateDb';
 import { formatCalendarDate } from './calendarDate';
@@ -89,10 +89,11 @@ describe('the fallback chain', () => {
 });
 
 describe('the language at start and on a change', () => {
-  // Loads the texts and the database initialiser afresh, on a phone in the given language.
+  // Loads the texts and the database initialiser afresh, on a phone in the given language (none:
+  // a phone whose list of languages is empty).
   function onPhone(code: string | null) {
     let loaded!: { texts: typeof import('.'); migrate: typeof migrateDb };
-    jest.mocked(deviceLanguageCode).mockReturnValueOnce(code);
+    localizationDouble.phone(code === null ? [] : [code]);
     jest.isolateModules(() => {
       loaded = { texts: require('.'), migrate: require('../migrateDb').migrateDb };
     });
