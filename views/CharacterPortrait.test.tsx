@@ -15,7 +15,7 @@ import { CharacterPortrait } from './CharacterPortrait';
 import { useTilt } from './useTilt';
 import { WARP_SHADER_SOURCE } from './warpShader';
 import { ensureDocumentFolder, writeFileBytes } from '../platform/files';
-import { motionSensor } from '../test/doubles/motion';
+import { deviceMotion } from '../test/doubles/motion';
 
 const { setTimeout: realPause } =
   jest.requireActual<typeof import('node:timers/promises')>('node:timers/promises');
@@ -74,10 +74,10 @@ describe('CharacterPortrait frame', () => {
     const uri = await storePhoto('upright.png', { width: 48, height: 62 });
     render(<CharacterPortrait uri={uri} width={144} />);
     await settleDrawing();
-    motionSensor.push({ rotation: { beta: 0.4, gamma: 0.4 } });
+    deviceMotion.lean({ beta: 0.4, gamma: 0.4 });
     advance(200);
     expect(frameStyle().transform).toBeUndefined();
-    expect(motionSensor.intervals()).toEqual([]);
+    expect(deviceMotion.listening()).toBe(0);
   });
 
   it.each([
@@ -118,7 +118,8 @@ describe('CharacterPortrait tilt', () => {
 
   it('stands upright until the phone reports a lean, listening every 60 ms', async () => {
     await renderTilted();
-    expect(motionSensor.intervals()).toEqual([60]);
+    expect(deviceMotion.listening()).toBe(1);
+    expect(deviceMotion.updateIntervalMs()).toBe(60);
     const upright = lean();
     expect(upright.perspective).toBe(600);
     expect([degrees(upright.rotateY), degrees(upright.rotateX), upright.translateX]).toEqual([0, 0, 0]);
@@ -139,7 +140,7 @@ describe('CharacterPortrait tilt', () => {
     },
   ])('follows $label within 120 ms', async ({ beta, gamma, ...expected }) => {
     await renderTilted();
-    act(() => motionSensor.push({ rotation: { beta, gamma } }));
+    act(() => deviceMotion.lean({ beta, gamma }));
     advance(120);
     const drawn = lean();
     expect(degrees(drawn.rotateY)).toBeCloseTo(expected.rotateY, 5);
@@ -149,10 +150,10 @@ describe('CharacterPortrait tilt', () => {
 
   it('comes back upright within 120 ms of the phone lying flat', async () => {
     await renderTilted();
-    act(() => motionSensor.push({ rotation: { beta: 0.3, gamma: 0.3 } }));
+    act(() => deviceMotion.lean({ beta: 0.3, gamma: 0.3 }));
     advance(200);
     expect(degrees(lean().rotateY)).toBeCloseTo(4.8, 5);
-    act(() => motionSensor.push({ rotation: { beta: 0, gamma: 0 } }));
+    act(() => deviceMotion.lean({ beta: 0, gamma: 0 }));
     advance(120);
     const flat = lean();
     expect(degrees(flat.rotateY)).toBeCloseTo(0, 5);
@@ -160,11 +161,20 @@ describe('CharacterPortrait tilt', () => {
     expect(flat.translateX).toBeCloseTo(0, 5);
   });
 
+  it('stands upright on a phone without the motion sensors', async () => {
+    deviceMotion.phone({ sensors: false });
+    await renderTilted();
+    act(() => deviceMotion.lean({ beta: 0.4, gamma: -0.4 }));
+    advance(200);
+    const upright = lean();
+    expect([degrees(upright.rotateY), degrees(upright.rotateX), upright.translateX]).toEqual([0, 0, 0]);
+  });
+
   it('stops listening when it leaves the screen', async () => {
     const { unmount } = await renderTilted();
-    expect(motionSensor.intervals()).toHaveLength(1);
+    expect(deviceMotion.listening()).toBe(1);
     unmount();
-    expect(motionSensor.intervals()).toEqual([]);
+    expect(deviceMotion.listening()).toBe(0);
   });
 });
 
@@ -176,12 +186,12 @@ describe('useTilt', () => {
 
   it('eases to each new target from where it stands, on a quadratic in-out curve', () => {
     const { result } = renderHook(() => useTilt());
-    act(() => motionSensor.push({ rotation: { beta: 0, gamma: 0.5 } }));
+    act(() => deviceMotion.lean({ beta: 0, gamma: 0.5 }));
     // Halfway through the ease-in-out is halfway there.
     advance(60);
     expect(result.current.roll.value).toBeCloseTo(0.5, 2);
     // A new reading starts a fresh 120 ms from 0.5, not from 1 or from 0.
-    act(() => motionSensor.push({ rotation: { beta: 0, gamma: -0.5 } }));
+    act(() => deviceMotion.lean({ beta: 0, gamma: -0.5 }));
     advance(60);
     expect(result.current.roll.value).toBeCloseTo(-0.25, 2);
     advance(60);
@@ -190,10 +200,11 @@ describe('useTilt', () => {
 
   it('ignores readings that carry no usable angles', () => {
     const { result } = renderHook(() => useTilt());
-    act(() => motionSensor.push({ rotation: { beta: -0.2, gamma: 0.1 } }));
+    act(() => deviceMotion.lean({ beta: -0.2, gamma: 0.1 }));
     advance(120);
-    for (const reading of [{}, { rotation: null }, { rotation: { beta: NaN, gamma: 0.4 } }]) {
-      act(() => motionSensor.push(reading));
+    // A report before the rotation sensor settled, and one whose angles came out broken.
+    for (const move of [() => deviceMotion.unsettled(), () => deviceMotion.lean({ beta: NaN, gamma: 0.4 })]) {
+      act(move);
       advance(120);
     }
     expect(now(result.current)[0]).toBeCloseTo(0.2, 5);
@@ -208,8 +219,9 @@ describe('useTilt', () => {
       },
     );
     rerender({ sensitivity: 1 });
-    expect(motionSensor.intervals()).toEqual([60]);
-    act(() => motionSensor.push({ rotation: { beta: 0.25, gamma: 0.75 } }));
+    expect(deviceMotion.listening()).toBe(1);
+    expect(deviceMotion.updateIntervalMs()).toBe(60);
+    act(() => deviceMotion.lean({ beta: 0.25, gamma: 0.75 }));
     advance(120);
     expect(result.current.roll.value).toBeCloseTo(0.75, 5);
     expect(result.current.pitch.value).toBeCloseTo(0.25, 5);
