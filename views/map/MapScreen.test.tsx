@@ -186,13 +186,13 @@ describe('MapScreen', () => {
     ['friend:', 'route-friend'],
   ])('opens the page a %s message names', async (prefix, route) => {
     await renderMap([{ name: 'Mimi', colorTag: 'ginger', place: [45.76, 4.83] }]);
-    act(() => webView.post(`${prefix}${ids[0]}`));
+    await act(() => webView.post(`${prefix}${ids[0]}`));
     expect(await screen.findByTestId(route)).toBeOnTheScreen();
   });
 
   it('ignores any other message', async () => {
     await renderMap([{ name: 'Mimi', colorTag: 'ginger', place: [45.76, 4.83] }]);
-    act(() => webView.post('dog:1'));
+    await act(() => webView.post('dog:1'));
     await act(() => realPause(20));
     expect(screen.queryByTestId('route-cat')).toBeNull();
     expect(screen.queryByTestId('route-friend')).toBeNull();
