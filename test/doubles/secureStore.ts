@@ -64,7 +64,7 @@ function current(): TestState {
   return state.test;
 }
 
-/** A module failure as it reaches JavaScript: an async function's rejection, decorated. */
+/** A module failure as it reaches JavaScript: the function's rejection, decorated, with its code. */
 function rejected(functionName: string, code: string, message: string): Error {
   return Object.assign(
     new Error(`Call to function '${MODULE}.${functionName}' has been rejected.\n→ Caused by: ${message}`),
@@ -75,43 +75,65 @@ function rejected(functionName: string, code: string, message: string): Error {
 const keychainOf = (options?: Options) => options?.keychainService ?? DEFAULT_KEYCHAIN;
 const KEYSTORE_REFUSAL = 'Keystore operation failed';
 
-const mockNativeModule = {
-  async getValueWithKeyAsync(key: string, options?: Options): Promise<string | null> {
-    const state = current();
-    state.calls.push(`get ${key}`);
-    const keychain = keychainOf(options);
-    const stored = phone().items.get(`${keychain}-${key}`);
-    if (!stored) return null;
-    if (stored.sealedWithLostKey) {
-      // No key opens it any more: the module removes the entry and answers null.
-      phone().items.delete(`${keychain}-${key}`);
-      return null;
-    }
-    if (state.keystore === 'failing') {
-      throw rejected(
-        'getValueWithKeyAsync',
-        'ERR_DECRYPT',
-        `Could not decrypt the value for key '${key}' under keychain '${keychain}'. Caused by: ${KEYSTORE_REFUSAL}`,
-      );
-    }
-    return stored.value;
-  },
+/** Reads one item as getItemImpl does; `name` is the module function that was called. */
+function read(name: string, key: string, options?: Options): string | null {
+  const state = current();
+  state.calls.push(`get ${key}`);
+  const keychain = keychainOf(options);
+  const stored = phone().items.get(`${keychain}-${key}`);
+  if (!stored) return null;
+  if (stored.sealedWithLostKey) {
+    // No key opens it any more: the module removes the entry and answers null.
+    phone().items.delete(`${keychain}-${key}`);
+    return null;
+  }
+  if (state.keystore === 'failing') {
+    throw rejected(
+      name,
+      'ERR_DECRYPT',
+      `Could not decrypt the value for key '${key}' under keychain '${keychain}'. Caused by: ${KEYSTORE_REFUSAL}`,
+    );
+  }
+  return stored.value;
+}
 
-  async setValueWithKeyAsync(value: string | null, key: string, options?: Options): Promise<void> {
-    const state = current();
-    state.calls.push(`set ${key}`);
-    const keychain = keychainOf(options);
-    if (state.keystore === 'failing') {
+/** Writes one item as setItemImpl does. */
+function write(name: string, value: string | null, key: string, options?: Options): void {
+  const state = current();
+  state.calls.push(`set ${key}`);
+  const keychain = keychainOf(options);
+  const id = `${keychain}-${key}`;
+  if (value === null) {
+    // A null value only clears the entry, without the keystore.
+    if (state.storage === 'failing') {
       throw rejected(
-        'setValueWithKeyAsync',
-        'ERR_ENCRYPT',
-        `Could not encrypt the value for key '${key}' under keychain '${keychain}'. Caused by: ${KEYSTORE_REFUSAL}`,
+        name,
+        'ERR_WRITE',
+        `An error occurred when writing to key: '${key}' under keychain: '${keychain}'. Caused by: Could not write a null value to SecureStore`,
       );
     }
-    if (state.storage === 'failing') return;
-    if (value === null) phone().items.delete(`${keychain}-${key}`);
-    else phone().items.set(`${keychain}-${key}`, { value, sealedWithLostKey: false });
-  },
+    phone().items.delete(id);
+    return;
+  }
+  if (state.keystore === 'failing') {
+    throw rejected(
+      name,
+      'ERR_ENCRYPT',
+      `Could not encrypt the value for key '${key}' under keychain '${keychain}'. Caused by: ${KEYSTORE_REFUSAL}`,
+    );
+  }
+  // The module does not look at whether the preferences file took the new entry.
+  if (state.storage === 'failing') return;
+  phone().items.set(id, { value, sealedWithLostKey: false });
+}
+
+const mockNativeModule = {
+  getValueWithKeyAsync: async (key: string, options?: Options) => read('getValueWithKeyAsync', key, options),
+  getValueWithKeySync: (key: string, options?: Options) => read('getValueWithKeySync', key, options),
+  setValueWithKeyAsync: async (value: string | null, key: string, options?: Options) =>
+    write('setValueWithKeyAsync', value, key, options),
+  setValueWithKeySync: (value: string | null, key: string, options?: Options) =>
+    write('setValueWithKeySync', value, key, options),
 
   async deleteValueWithKeyAsync(key: string, options?: Options): Promise<void> {
     const state = current();
@@ -129,12 +151,7 @@ const mockNativeModule = {
     phone().items.delete(id);
   },
 
-  getValueWithKeySync(): never {
-    throw new Error('The app reads secure storage only asynchronously.');
-  },
-  setValueWithKeySync(): never {
-    throw new Error('The app writes secure storage only asynchronously.');
-  },
+  // No prompt without biometrics enrolled; the app never asks for them.
   canUseBiometricAuthentication: () => false,
 };
 
