@@ -43,6 +43,9 @@ export const EXPECTED_PERMISSIONS: Record<string, ExpectedPermission> = {
   'android.permission.ACCESS_FINE_LOCATION': {},
   // Haptic feedback.
   'android.permission.VIBRATE': {},
+  // The portraits' tilt: without it Android 12+ gives expo-sensors the slowest sampling (about
+  // five readings a second), too slow for a sway that follows the phone. Granted at install.
+  'android.permission.HIGH_SAMPLING_RATE_SENSORS': {},
   // The meow sets the audio mode (expo-audio's own manifest); granted at install, no prompt.
   'android.permission.MODIFY_AUDIO_SETTINGS': {},
   // Android 13 and later: reading the photo library, to find the "Purrkeep" album and copy into it.
