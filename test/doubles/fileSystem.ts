@@ -1,16 +1,18 @@
 // Follows expo-file-system android/src/main/java/expo/modules/filesystem/FileSystemModule.kt (pickDirectoryAsync, FilePickerContract.kt), over test/doubles/nodeFileSystem.
 //
-// expo-file-system for both tiers, on real files: the system folder picker, the files made in the
-// folder it grants and in the cache, as platform/backupFiles uses them. The cache is the test
-// file's `cache/` (test/tempFiles) and the picker grants `chosen/` beside it (`chosenFolderPath()`)
-// as Android's storage access framework does: a `content://…/tree/primary%3Achosen/` location,
-// whose files have `content://` locations too (see nodeFileSystem for what works on them). The
-// app's photo files go through the files double instead (test/doubles/files.ts), which stands in
-// for platform/files as a whole.
+// expo-file-system for both tiers, on real files, as its Android module behaves (see
+// nodeFileSystem for what each call does and how it fails): platform/files and platform/
+// backupFiles run over it as they are. The app's document folder is the test file's `documents/`
+// and the cache its `cache/` (test/tempFiles: `documentFolderUri()`, `documentFolderPath()`,
+// `cacheFolderPath()`), both with `file://` locations as on the phone. The folder picker grants
+// `chosen/` beside them (`chosenFolderPath()`) as Android's storage access framework does: a
+// `content://…/tree/primary%3Achosen/` location, whose files have `content://` locations too.
 // The picker is a jest.fn that grants the folder; a test backs out of it as the user does with
 //   folderPicker().mockRejectedValueOnce(new Error(PICKER_CANCELLED))
 // `collectGarbage()` runs the system's garbage collector, which closes the descriptor under any
-// handle opened on a `content://` file. To force another failure, spy on one call.
+// handle opened on a `content://` file. To force another failure, spy on one call, of the module
+// (`failNextWrite`) or of platform/files:
+//   jest.spyOn(files, 'copyFile').mockRejectedValueOnce(new Error('Disk full'));
 import { join } from 'node:path';
 
 import { cacheFolderPath } from '../tempFiles';
@@ -50,7 +52,7 @@ export function folderPicker(): jest.Mock<Promise<{ uri: string }>, []> {
 
 /** The MIME type a file was made with in the granted folder ("" for any other file), by its path. */
 export function savedFileType(path: string): string {
-  return new (fileSystem().File)(path).type;
+  return fileSystem().documentType(path);
 }
 
 /** The system's garbage collector runs now. */

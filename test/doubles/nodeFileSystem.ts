@@ -1,11 +1,27 @@
-// Follows expo-file-system android/src/main/java/expo/modules/filesystem/FileSystemFileHandle.kt, FileSystemFile.kt, FileSystemDirectory.kt and unifiedfile/SAFDocumentFile.kt.
+// Follows expo-file-system android/src/main/java/expo/modules/filesystem/FileSystemFile.kt, FileSystemDirectory.kt, FileSystemPath.kt, fsops/CopyMoveStrategy.kt, fsops/DestinationSink.kt, FileSystemFileHandle.kt and unifiedfile/SAFDocumentFile.kt.
 //
 // The part of expo-file-system's File / Directory API the app uses, on node's real files, for the
 // jest double (test/doubles/fileSystem.ts) and for scripts that run the app's code in node
 // (scripts/bench-backup.mjs). No jest here: the double adds its own spies.
 //
-// - The app's own folders (`Paths.document`, `Paths.cache`) have `file://` locations, as on the
-//   phone (JavaFile). `Directory.createFile` there makes the file, or keeps one already there.
+// - Locations are read as the module reads them. `file://` ones are the phone's files (JavaFile);
+//   anything else that java.io.File cannot take (no scheme, `https:`, `data:`) fails at the first
+//   use, `exists` included, as "URI is not absolute" or "URI scheme is not "file"". The app's own
+//   folders (`Paths.document`, `Paths.cache`) may be read and written; any other path only as far
+//   as the system lets (FilePermissionService): a missing file there is "Missing 'READ'
+//   permission", not "no such file". A `content://` location of another provider (the media
+//   store, say) has nothing behind it here: it does not exist and cannot be read.
+// - Errors come as expo-modules-core hands them over: "Call to function 'FileSystemFile.copy' has
+//   been rejected.\n→ Caused by: …" with the module's code (ERR_DESTINATION_ALREADY_EXISTS…), a
+//   Java exception as its class and message (java.nio.file.NoSuchFileException: /path).
+// - `copy` and `move` prepare the destination before they touch the source, as the Kotlin does:
+//   with `overwrite` an existing destination is deleted first, and only then is a missing source
+//   found missing, so the destination is gone either way. A destination whose folder is missing
+//   is "The destination path does not exist"; onto a folder the file keeps its name. A move on
+//   the same disk is a rename; the moved File then names its new location.
+// - `Directory.create` refuses a location taken by a file, and one that exists unless
+//   `idempotent`; `intermediates` makes the missing parents. `File.write` makes a missing file
+//   (not its folder), and takes Base64 text with `encoding: 'base64'`. `delete` of nothing fails.
 // - The folder picker grants a folder through the storage access framework, as Android does:
 //   `content://com.android.externalstorage.documents/tree/primary%3A<folder>/`, the folder given
 //   as `chosen`. Files made in it (`Directory.createFile`, SAFDocumentFile) get `…/document/…`
@@ -19,23 +35,29 @@
 //   handle on a `file://` location (RandomAccessFile) is not touched by it.
 // - `File.copy` onto an existing content file deletes that document first and then has nowhere
 //   to write (SAF's prepareAsDestination then copyFileWithChannelFallback); onto a content folder
-//   it makes the file there under the source's name.
+//   it makes the file there under the source's name. Moving a content document is not doubled.
 import {
+  accessSync,
   closeSync,
+  constants,
   copyFileSync,
   existsSync,
   fstatSync,
   mkdirSync,
   openSync,
   readdirSync,
-  readFileSync,
   readSync,
+  realpathSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { basename, dirname, extname, join, relative, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, dirname, extname, join, posix, relative, sep } from 'node:path';
+// node's own, which jest's fake timers leave alone.
+import { setImmediate as nodeImmediate } from 'node:timers';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface NodeFileSystemFolders {
@@ -66,10 +88,25 @@ const CONTENT_FLAGS: Partial<Record<Mode, string>> = { r: 'r', w: 'w', wa: 'a', 
 const AUTHORITY = 'com.android.externalstorage.documents';
 const VOLUME = 'primary';
 
+/** The few types MimeTypeMap gives for the extensions the app's files have. */
+const MIME_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  zip: 'application/zip',
+  json: 'application/json',
+  txt: 'text/plain',
+};
+
 const isContent = (uri: string) => uri.startsWith('content:');
 
 function uriOf(path: string): string {
   return pathToFileURL(path).href;
+}
+
+function mimeOf(path: string): string | null {
+  return MIME_TYPES[extname(path).slice(1).toLowerCase()] ?? null;
 }
 
 /** A name's free variant in a folder: "a.zip", else "a (1).zip", "a (2).zip"… */
@@ -81,11 +118,107 @@ function freeName(folder: string, name: string): string {
   return candidate;
 }
 
+/** The characters Paths.join encodes in a name it adds to a location (encodeURLChars). */
+function encodeName(name: string): string {
+  return name
+    .replace(/%/g, '%25')
+    .replace(/\\/g, '%5C')
+    .replace(/\n/g, '%0A')
+    .replace(/\r/g, '%0D')
+    .replace(/\t/g, '%09')
+    .replace(/ /g, '%20')
+    .replace(/\?/g, '%3F')
+    .replace(/#/g, '%23');
+}
+
+// ——— Errors as the module throws them ———
+
+/** A Kotlin exception on its way to JavaScript: its code and its message. */
+class Thrown {
+  constructor(
+    readonly code: string,
+    readonly message: string,
+  ) {}
+}
+
+/** One of the module's CodedExceptions, by class name: its code is inferred from that name. */
+function coded(exception: string, message: string): Thrown {
+  const name = exception.replace(/Exception$/, '').replace(/(.)([A-Z])/g, '$1_$2');
+  return new Thrown(`ERR_${name.toUpperCase()}`, message);
+}
+
+/** Any other Java exception: expo-modules-core wraps it as UnexpectedException(toString()). */
+function java(exception: string, message: string): Thrown {
+  return new Thrown('ERR_UNEXPECTED', `${exception}: ${message}`);
+}
+
+function jsError(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** Runs a native function of `owner`: what it throws reaches JavaScript decorated by the call. */
+function call<T>(owner: string, name: string, body: () => T): T {
+  try {
+    return body();
+  } catch (error) {
+    if (!(error instanceof Thrown)) throw error;
+    const message = `Call to function '${owner}.${name}' has been rejected.\n→ Caused by: ${error.message}`;
+    throw jsError(message, error.code);
+  }
+}
+
+/**
+ * Runs a native async function of `owner`: its promise settles on a later turn of the event loop,
+ * as an answer from the module's own thread does, never within the caller's turn.
+ */
+async function later<T>(owner: string, name: string, body: () => T | Promise<T>): Promise<T> {
+  await new Promise<void>((resolve) => nodeImmediate(resolve));
+  try {
+    return await body();
+  } catch (error) {
+    // Decorated as a call that failed at once would be.
+    return call(owner, name, () => {
+      throw error;
+    });
+  }
+}
+
+/** Reads a native property: what it throws reaches JavaScript as it is. */
+function property<T>(body: () => T): T {
+  try {
+    return body();
+  } catch (error) {
+    if (!(error instanceof Thrown)) throw error;
+    throw jsError(error.message, error.code);
+  }
+}
+
+const missingFile = (path: string) =>
+  java('java.io.FileNotFoundException', `${path}: open failed: ENOENT (No such file or directory)`);
+const destinationMissing = () =>
+  coded('DestinationDoesNotExistException', 'The destination path does not exist');
+const destinationTaken = () => coded('DestinationAlreadyExistsException', 'Destination already exists');
+const folderInTheWay = () =>
+  coded('InvalidTypeFileException', 'A folder with the same name already exists in the file location');
+const fileInTheWay = () =>
+  coded('InvalidTypeFolderException', 'A file with the same name already exists in the folder location');
+const unableToCreate = (reason: string) =>
+  coded('UnableToCreateException', `Unable to create file or directory: ${reason}`);
+
 /** FileSystemPath's check of a child name. */
 function checkChildName(name: string): void {
   if (!name || name === '.' || name === '..' || /[/\\]/.test(name))
-    throw new Error('Unable to create file or directory: child name must be a single path segment');
+    throw unableToCreate('child name must be a single path segment');
 }
+
+type Permission = 'READ' | 'WRITE';
+
+/**
+ * What a location is to the module: a file of the phone (JavaFile), a document of the granted
+ * folder (SAFDocumentFile) or a location of another content provider (ContentProviderFile).
+ */
+type Located =
+  { kind: 'local'; path: string } | { kind: 'document'; path: string } | { kind: 'provider'; uri: string };
 
 export function nodeFileSystem(folders: NodeFileSystemFolders) {
   /** MIME types of the documents made in the granted folder, by path. */
@@ -100,9 +233,8 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
   const treeUri = () => `content://${AUTHORITY}/tree/${encodeURIComponent(documentId(folders.chosen()))}`;
   const documentUri = (path: string) => `${treeUri()}/document/${encodeURIComponent(documentId(path))}`;
 
-  /** The path behind a location: a file URI, a plain path, or a document of the granted tree. */
-  function pathOf(uri: string): string {
-    if (!isContent(uri)) return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
+  /** The path behind a document of the granted tree. */
+  function documentPath(uri: string): string {
     const match = /^content:\/\/([^/]+)\/tree\/([^/]+)(?:\/document\/([^/]+))?\/?$/.exec(uri);
     if (!match || match[1] !== AUTHORITY) throw new Error(`No document provider for ${uri}`);
     const id = decodeURIComponent(match[3] ?? match[2]);
@@ -113,15 +245,186 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     return path;
   }
 
-  /** Joins locations and names the way the library's constructors do. */
+  /** FileSystemPath.file: what the location is, or why java.io.File cannot take it. */
+  function locate(uri: string): Located {
+    if (isContent(uri)) {
+      return uri.startsWith(`content://${AUTHORITY}/`)
+        ? { kind: 'document', path: documentPath(uri) }
+        : { kind: 'provider', uri };
+    }
+    const scheme = /^([a-z][a-z0-9+.-]*):(.?)/i.exec(uri);
+    if (!scheme) throw java('java.lang.IllegalArgumentException', 'URI is not absolute');
+    if (scheme[2] !== '/') throw java('java.lang.IllegalArgumentException', 'URI is not hierarchical');
+    if (scheme[1].toLowerCase() === 'asset') throw new Error('The file system double has no asset files');
+    if (scheme[1].toLowerCase() !== 'file')
+      throw java('java.lang.IllegalArgumentException', 'URI scheme is not "file"');
+    if (/^file:\/\/[^/]/i.test(uri))
+      throw java('java.lang.IllegalArgumentException', 'URI has an authority component');
+    // java.io.File drops a folder's closing "/".
+    return { kind: 'local', path: fileURLToPath(uri).replace(/(.)\/+$/, '$1') };
+  }
+
+  /** The path with its links resolved, as far as it exists (File.getCanonicalPath). */
+  function canonical(path: string): string {
+    try {
+      return realpathSync(path);
+    } catch {
+      const parent = dirname(path);
+      return parent === path ? path : join(canonical(parent), basename(path));
+    }
+  }
+
+  /** FilePermissionService: the app's own folders fully, any other path as the system allows. */
+  function permitted(at: Located, permission: Permission): boolean {
+    if (at.kind !== 'local') return true;
+    const path = canonical(at.path);
+    const own = [folders.document(), folders.cache()].map(canonical);
+    if (own.some((folder) => path === folder || path.startsWith(folder + sep))) return true;
+    try {
+      accessSync(at.path, permission === 'READ' ? constants.R_OK : constants.W_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function demand(at: Located, permission: Permission): void {
+    if (!permitted(at, permission))
+      throw coded('InvalidPermissionException', `Missing '${permission}' permission for accessing the file.`);
+  }
+
+  const present = (at: Located) => at.kind !== 'provider' && existsSync(at.path);
+  const isFolder = (at: Located) => present(at) && statSync((at as { path: string }).path).isDirectory();
+  const isFile = (at: Located) => present(at) && statSync((at as { path: string }).path).isFile();
+  const nameOf = (at: Located) =>
+    at.kind === 'provider' ? (new URL(at.uri).pathname.split('/').pop() ?? '') : basename(at.path);
+  const typeOf = (at: Located) =>
+    at.kind === 'provider'
+      ? null
+      : at.kind === 'document'
+        ? (types.get(at.path) ?? mimeOf(at.path))
+        : mimeOf(at.path);
+
+  /** FileSystemFile.validateType: readable, and no folder where the file should be. */
+  function validateFile(at: Located): void {
+    demand(at, 'READ');
+    if (isFolder(at)) throw folderInTheWay();
+  }
+
+  /** FileSystemDirectory.validateType: no file where the folder should be. */
+  function validateFolder(at: Located): void {
+    if (present(at) && !isFolder(at)) throw fileInTheWay();
+  }
+
+  /** The whole content of a file, as its input stream gives it, read off the caller's thread. */
+  async function readAll(at: Located): Promise<Buffer> {
+    if (at.kind === 'provider') throw java('java.io.FileNotFoundException', `No content provider: ${at.uri}`);
+    if (!existsSync(at.path)) throw missingFile(at.path);
+    return readFile(at.path);
+  }
+
+  /** Joins locations and names the way the library's constructors do (Paths.join). */
   function joined(parts: Part[]): string {
-    const [first, ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+    const [first = '', ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
     if (isContent(first)) {
       // A document's location is its own: names are not added to it, folders make children.
       if (rest.length) throw new Error(`Cannot join names to ${first}`);
       return first;
     }
-    return uriOf(join(pathOf(first), ...rest));
+    let url: URL | null = null;
+    try {
+      url = new URL(first);
+      url.hash = '';
+    } catch {
+      return posix.join(first, ...rest);
+    }
+    if (rest.length) url.pathname = posix.join(url.pathname, ...rest.map(encodeName));
+    return url.toString();
+  }
+
+  // ——— Copies and moves (fsops) ———
+
+  /** Where a copy or move writes, once its destination has been prepared. */
+  type Sink =
+    | { kind: 'local'; path: string }
+    | { kind: 'document'; path: string; container: boolean }
+    | { kind: 'provider' };
+
+  /** CopyMoveStrategy.prepareAsDestination: checks the destination and clears it for `overwrite`. */
+  function prepare(source: Located, destination: Located, toFolder: boolean, overwrite: boolean): Sink {
+    const name = nameOf(source);
+    if (destination.kind === 'provider') {
+      if (present(destination) && !overwrite) throw destinationTaken();
+      return { kind: 'provider' };
+    }
+    if (destination.kind === 'document') {
+      if (!toFolder) {
+        if (present(destination)) {
+          if (!overwrite) throw destinationTaken();
+          rmSync(destination.path, { recursive: true });
+          types.delete(destination.path);
+        }
+        return { kind: 'document', path: destination.path, container: false };
+      }
+      if (!present(destination)) throw destinationMissing();
+      const child = join(destination.path, name);
+      if (existsSync(child)) {
+        if (!overwrite) throw destinationTaken();
+        rmSync(child, { recursive: true });
+        types.delete(child);
+      }
+      return { kind: 'document', path: destination.path, container: true };
+    }
+    let target = destination.path;
+    if (toFolder) {
+      if (!present(destination)) throw destinationMissing();
+      target = join(destination.path, name);
+    } else if (!existsSync(dirname(target))) {
+      throw destinationMissing();
+    }
+    if (existsSync(target)) {
+      if (!overwrite) throw destinationTaken();
+      rmSync(target, { recursive: true });
+    }
+    return { kind: 'local', path: target };
+  }
+
+  /** DestinationSink.receiveFrom: writes the source's content; gives the location written. */
+  function receive(sink: Sink, source: Located): string {
+    // copyFileViaStream's check, where a missing source is found when it is not a phone file.
+    const readable = () => {
+      if (!isFile(source)) throw java('java.lang.IllegalArgumentException', 'Source must be a file');
+      return (source as { path: string }).path;
+    };
+    if (sink.kind === 'provider')
+      throw coded(
+        'UnableToCopyException',
+        'Unable to copy file or directory: Cannot copy to read-only destination',
+      );
+    if (sink.kind === 'local') {
+      if (source.kind === 'local') {
+        // Files.copy(REPLACE_EXISTING).
+        if (!existsSync(source.path)) throw java('java.nio.file.NoSuchFileException', source.path);
+        copyFileSync(source.path, sink.path);
+      } else {
+        copyFileSync(readable(), sink.path);
+      }
+      return uriOf(sink.path);
+    }
+    if (!sink.container) {
+      // The document was deleted (or never was): the provider has nothing to open for writing.
+      readable();
+      throw java(
+        'java.io.FileNotFoundException',
+        `Missing file for ${documentId(sink.path)} at ${sink.path}`,
+      );
+    }
+    // The file is made in the folder first, under the source's name and type, then filled.
+    const path = join(sink.path, freeName(sink.path, nameOf(source)));
+    writeFileSync(path, new Uint8Array(0));
+    types.set(path, typeOf(source) ?? '*/*');
+    copyFileSync(readable(), path);
+    return documentUri(path);
   }
 
   class FileHandle {
@@ -180,100 +483,213 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     }
   }
 
+  const FILE = 'FileSystemFile';
+  const DIRECTORY = 'FileSystemDirectory';
+
   class File {
-    readonly uri: string;
+    /** Where the file is; a move changes it, as the module's `uri = finalUri` does. */
+    private location: string;
 
     constructor(...parts: Part[]) {
-      this.uri = joined(parts).replace(/\/$/, '');
+      this.location = joined(parts).replace(/\/$/, '');
     }
 
-    private get path(): string {
-      return pathOf(this.uri);
+    get uri(): string {
+      return this.location;
+    }
+
+    /** What the location is to the module; throws where the module's `file` would. */
+    located(): Located {
+      return locate(this.uri);
     }
 
     get name(): string {
-      return basename(isContent(this.uri) ? new URL(this.uri).pathname : this.path);
+      return posix.basename(isContent(this.uri) ? new URL(this.uri).pathname : this.uri.split(/[?#]/)[0]);
     }
 
     get exists(): boolean {
+      return property(() => {
+        let at: Located;
+        try {
+          at = this.located();
+        } catch (error) {
+          // A document the grant does not reach is one the provider says is not there.
+          if (isContent(this.uri)) return false;
+          throw error;
+        }
+        return permitted(at, 'READ') && isFile(at);
+      });
+    }
+
+    get size(): number | null {
       try {
-        return statSync(this.path).isFile();
+        const at = this.located();
+        return present(at) ? statSync((at as { path: string }).path).size : null;
       } catch {
-        return false;
+        return null;
       }
     }
 
-    get size(): number {
-      return this.exists ? statSync(this.path).size : 0;
-    }
-
-    get type(): string {
-      return types.get(this.path) ?? '';
+    get type(): string | null {
+      return property(() => typeOf(this.located()));
     }
 
     create(options: { overwrite?: boolean; intermediates?: boolean } = {}): void {
-      if (isContent(this.uri))
-        throw new Error(
-          'Unable to create file or directory: File.create function does not work with SAF content:// uris, use `Directory.createFile` instead',
-        );
-      if (options.intermediates) mkdirSync(join(this.path, '..'), { recursive: true });
-      if (existsSync(this.path) && !options.overwrite) throw new Error(`${this.uri} already exists`);
-      writeFileSync(this.path, new Uint8Array(0));
+      call(FILE, 'create', () => this.make(options));
     }
 
-    write(content: string | Uint8Array, options: { append?: boolean } = {}): void {
-      if (!this.exists) this.create();
-      writeFileSync(this.path, content, { flag: options.append ? 'a' : 'w' });
+    /** FileSystemFile.create, also as write calls it for a missing file. */
+    private make(options: { overwrite?: boolean; intermediates?: boolean }): void {
+      if (isContent(this.uri))
+        throw unableToCreate(
+          'File.create function does not work with SAF content:// uris, use `Directory.createFile` instead',
+        );
+      const at = this.located() as { kind: 'local'; path: string };
+      validateFile(at);
+      demand(at, 'WRITE');
+      if (!options.overwrite && existsSync(at.path)) throw unableToCreate('it already exists');
+      if (options.overwrite && isFile(at)) rmSync(at.path);
+      if (options.intermediates) mkdirSync(dirname(at.path), { recursive: true });
+      // java.io.File.createNewFile.
+      try {
+        closeSync(openSync(at.path, 'wx'));
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'EEXIST') throw unableToCreate('file already exists or could not be created');
+        if (code === 'ENOENT') throw java('java.io.IOException', 'No such file or directory');
+        if (code === 'ENOTDIR') throw java('java.io.IOException', 'Not a directory');
+        throw error;
+      }
+    }
+
+    write(
+      content: string | Uint8Array,
+      options: { append?: boolean; encoding?: 'utf8' | 'base64' } = {},
+    ): void {
+      call(FILE, 'write', () => {
+        // The module decodes Base64 text (Base64.DEFAULT) before it looks at the file.
+        let bytes: Uint8Array;
+        if (typeof content !== 'string') bytes = content;
+        else if (options.encoding !== 'base64') bytes = Buffer.from(content, 'utf8');
+        else if (/[^A-Za-z0-9+/=\s_-]/.test(content))
+          throw java('java.lang.IllegalArgumentException', 'bad base-64');
+        else bytes = Buffer.from(content, 'base64');
+        const at = this.located();
+        validateFile(at);
+        demand(at, 'WRITE');
+        if (!isFile(at)) this.make({});
+        if (at.kind === 'provider')
+          throw java('java.io.FileNotFoundException', `No content provider: ${at.uri}`);
+        writeFileSync(at.path, bytes, { flag: options.append ? 'a' : 'w' });
+      });
     }
 
     async bytes(): Promise<Uint8Array<ArrayBuffer>> {
-      const content = readFileSync(this.path);
-      // An array of its own, as the phone gives: a small Buffer may sit in node's shared pool.
-      const own = content.byteOffset === 0 && content.byteLength === content.buffer.byteLength;
-      return own ? new Uint8Array(content.buffer as ArrayBuffer) : new Uint8Array(content);
+      return later(FILE, 'bytes', async () => {
+        const at = this.located();
+        validateFile(at);
+        const content = await readAll(at);
+        // An array of its own, as the phone gives: a small Buffer may sit in node's shared pool.
+        const own = content.byteOffset === 0 && content.byteLength === content.buffer.byteLength;
+        return own ? new Uint8Array(content.buffer as ArrayBuffer) : new Uint8Array(content);
+      });
     }
 
     async text(): Promise<string> {
-      return readFileSync(this.path, 'utf8');
+      return later(FILE, 'text', async () => {
+        const at = this.located();
+        validateFile(at);
+        return (await readAll(at)).toString('utf8');
+      });
     }
 
     async copy(destination: File | Directory, options: { overwrite?: boolean } = {}): Promise<void> {
-      if (!this.exists) throw new Error(`No file at ${this.uri}`);
-      let target: string;
-      if (destination instanceof Directory) {
-        if (!destination.exists) throw new Error('Destination does not exist');
-        const folder = pathOf(destination.uri);
-        target = join(folder, basename(this.path));
-        if (existsSync(target)) {
-          if (!options.overwrite) throw new Error('Destination already exists');
-          rmSync(target);
-        }
-        if (isContent(destination.uri)) types.set(target, this.type || '*/*');
-      } else {
-        target = pathOf(destination.uri);
-        if (existsSync(target)) {
-          if (!options.overwrite) throw new Error('Destination already exists');
-          if (isContent(destination.uri)) {
-            // The document is deleted before the copy, which then finds nothing to write into.
-            rmSync(target);
-            types.delete(target);
-            throw new Error(`No such document: ${destination.uri}`);
+      return later(FILE, 'copy', () => {
+        const source = this.located();
+        const target = destination.located();
+        validateFile(source);
+        if (destination instanceof Directory) validateFolder(target);
+        else validateFile(target);
+        demand(source, 'READ');
+        demand(target, 'WRITE');
+        receive(
+          prepare(source, target, destination instanceof Directory, options.overwrite ?? false),
+          source,
+        );
+      });
+    }
+
+    async move(destination: File | Directory, options: { overwrite?: boolean } = {}): Promise<void> {
+      return later(FILE, 'move', () => {
+        const source = this.located();
+        const target = destination.located();
+        validateFile(source);
+        if (destination instanceof Directory) validateFolder(target);
+        else validateFile(target);
+        demand(source, 'WRITE');
+        demand(target, 'WRITE');
+        if (source.kind === 'provider')
+          throw coded(
+            'UnableToMoveException',
+            'Unable to move file or directory: Content provider file cannot be moved (provider-dependent)',
+          );
+        if (source.kind === 'document') throw new Error('The file system double does not move documents');
+        const toFolder = destination instanceof Directory;
+        const sink = prepare(source, target, toFolder, options.overwrite ?? false);
+        // A file's own location is the one it was given; in a folder, the name joined to it.
+        const local = sink.kind === 'local' ? (toFolder ? uriOf(sink.path) : destination.uri) : null;
+        let moved: string | null = null;
+        if (sink.kind === 'local') {
+          // renameTo, then Files.move: a missing source fails both quietly, and the copy below reports it.
+          try {
+            renameSync(source.path, sink.path);
+            moved = local;
+          } catch {
+            moved = null;
           }
         }
-      }
-      copyFileSync(this.path, target);
+        if (moved === null) {
+          const written = receive(sink, source);
+          moved = local ?? written;
+          try {
+            rmSync(source.path, { recursive: true });
+          } catch {
+            throw coded(
+              'UnableToMoveException',
+              'Unable to move file or directory: Failed to delete source after move',
+            );
+          }
+        }
+        this.location = moved;
+      });
     }
 
     delete(): void {
-      if (!this.exists) throw new Error(`No file at ${this.uri}`);
-      rmSync(this.path);
-      types.delete(this.path);
+      call(FILE, 'delete', () => {
+        const at = this.located();
+        demand(at, 'WRITE');
+        if (!present(at))
+          throw coded(
+            'UnableToDeleteException',
+            `Unable to delete file or directory: uri '${this.uri}' does not exist`,
+          );
+        // FileSystemPath.delete: whatever is there goes, a folder with all it holds.
+        const { path } = at as { path: string };
+        rmSync(path, { recursive: true });
+        types.delete(path);
+      });
     }
 
     open(mode?: Mode): FileHandle {
       const content = isContent(this.uri);
+      const { path } = call(FILE, 'open', () => {
+        const at = this.located();
+        if (at.kind === 'provider')
+          throw java('java.lang.IllegalStateException', `File handle is not supported for ${at.uri}`);
+        return at;
+      });
       // Without a mode, a document opens for reading only.
-      return new FileHandle(this.path, mode ?? (content ? FileMode.ReadOnly : FileMode.ReadWrite), content);
+      return new FileHandle(path, mode ?? (content ? FileMode.ReadOnly : FileMode.ReadWrite), content);
     }
   }
 
@@ -284,46 +700,87 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
       this.uri = `${joined(parts).replace(/\/$/, '')}/`;
     }
 
+    /** What the location is to the module; throws where the module's `file` would. */
+    located(): Located {
+      return locate(this.uri);
+    }
+
     private get path(): string {
-      return pathOf(this.uri);
+      return (this.located() as { path: string }).path;
     }
 
     get exists(): boolean {
-      try {
-        return statSync(this.path).isDirectory();
-      } catch {
-        return false;
-      }
+      return property(() => {
+        let at: Located;
+        try {
+          at = this.located();
+        } catch (error) {
+          if (isContent(this.uri)) return false;
+          throw error;
+        }
+        return permitted(at, 'READ') && isFolder(at);
+      });
     }
 
-    create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
-      if (isContent(this.uri))
-        throw new Error(
-          'Unable to create file or directory: Directory.create function does not work with SAF content:// uris, use `Directory.createDirectory` instead',
-        );
-      if (this.exists && options.idempotent) return;
-      mkdirSync(this.path, { recursive: options.intermediates ?? false });
+    create(options: { intermediates?: boolean; idempotent?: boolean; overwrite?: boolean } = {}): void {
+      call(DIRECTORY, 'create', () => {
+        if (isContent(this.uri))
+          throw unableToCreate(
+            'Directory.create function does not work with SAF content:// uris, use `Directory.createDirectory` instead',
+          );
+        const at = this.located() as { kind: 'local'; path: string };
+        validateFolder(at);
+        demand(at, 'WRITE');
+        if (present(at) && options.idempotent) return;
+        if (!options.overwrite && present(at)) throw unableToCreate('it already exists');
+        if (options.overwrite && present(at)) {
+          // java.io.File.delete: an empty folder goes, one with anything in it stays.
+          if (readdirSync(at.path).length === 0) rmSync(at.path, { recursive: true });
+        }
+        // mkdirs / mkdir: false, not an exception, when it cannot.
+        try {
+          if (existsSync(at.path)) throw new Error('exists');
+          mkdirSync(at.path, { recursive: options.intermediates ?? false });
+        } catch {
+          throw unableToCreate('directory already exists or could not be created');
+        }
+      });
     }
 
     createFile(name: string, mimeType: string | null): File {
-      checkChildName(name);
-      if (!this.exists) throw new Error('Unable to create file or directory: file could not be created');
-      if (!isContent(this.uri)) {
-        // java.io.File.createNewFile: a file already there is kept as it is.
-        const path = join(this.path, name);
-        if (!existsSync(path)) writeFileSync(path, new Uint8Array(0));
-        return new File(uriOf(path));
-      }
-      const path = join(this.path, freeName(this.path, name));
-      writeFileSync(path, new Uint8Array(0));
-      types.set(path, mimeType ?? 'text/plain');
-      return new File(documentUri(path));
+      return call(DIRECTORY, 'createFile', () => {
+        const at = this.located();
+        validateFolder(at);
+        demand(at, 'WRITE');
+        checkChildName(name);
+        if (at.kind === 'provider')
+          throw java(
+            'java.lang.UnsupportedOperationException',
+            `Cannot create files in generic content provider: ${at.uri}`,
+          );
+        if (at.kind === 'local') {
+          // java.io.File.createNewFile: a file already there is kept as it is.
+          const path = join(at.path, name);
+          try {
+            if (!existsSync(path)) writeFileSync(path, new Uint8Array(0), { flag: 'wx' });
+          } catch {
+            throw java('java.io.IOException', 'No such file or directory');
+          }
+          return new File(uriOf(path));
+        }
+        if (!isFolder(at)) throw unableToCreate('file could not be created');
+        const path = join(at.path, freeName(at.path, name));
+        writeFileSync(path, new Uint8Array(0));
+        types.set(path, mimeType ?? 'text/plain');
+        return new File(documentUri(path));
+      });
     }
 
     list(): (File | Directory)[] {
       const content = isContent(this.uri);
-      return readdirSync(this.path).map((name) => {
-        const path = join(this.path, name);
+      const folder = call(DIRECTORY, 'listAsRecords', () => this.path);
+      return readdirSync(folder).map((name) => {
+        const path = join(folder, name);
         const uri = content ? documentUri(path) : uriOf(path);
         return statSync(path).isDirectory() ? new Directory(uri) : new File(uri);
       });
@@ -349,7 +806,12 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     for (const handle of unheld) handle.collect();
   }
 
-  return { File, Directory, Paths, FileMode, collectGarbage };
+  /** The MIME type a document was made with in the granted folder, by its path ("" for none). */
+  function documentType(path: string): string {
+    return types.get(path) ?? '';
+  }
+
+  return { File, Directory, Paths, FileMode, collectGarbage, documentType };
 }
 
 export type NodeFileSystem = ReturnType<typeof nodeFileSystem>;
