@@ -4,7 +4,6 @@ const ignored = ['/node_modules/', '/server/', '/e2e/', '/dist/', '/.android-bun
 
 // Doubles of device services, one file per service, shared by both tiers (see test/doubles/).
 const doubles = [
-  'files',
   'imageManipulator',
   'camera',
   'location',

@@ -248,7 +248,7 @@ describe('persistImage', () => {
   });
 
   it('passes a failed copy to the caller', async () => {
-    await expect(persistImage(`${documentFolderUri()}missing.jpg`, 'jpg')).rejects.toThrow('ENOENT');
+    await expect(persistImage(`${documentFolderUri()}missing.jpg`, 'jpg')).rejects.toThrow('No file at');
     jest.spyOn(files, 'copyFile').mockRejectedValueOnce(new Error('Disk full'));
     await expect(persistImage(photo(4, 4), 'jpg')).rejects.toThrow('Disk full');
   });

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 
-import * as files from '../platform/files';
 import { initSchema, listCats, listPhotosByCat, listSightings } from '../store';
 import { NO_EXIF, type ExifSummary } from './exif';
 import { openStore } from '../store/testFixtures';
@@ -19,6 +18,8 @@ type SaveModule = typeof import('./saveNewCat');
 
 let weatherService: StandInServer;
 let save: SaveModule;
+/** The photo files module the save loaded, to make one of its calls fail. */
+let files: typeof import('../platform/files');
 let db: TestDb;
 
 beforeAll(async () => {
@@ -26,6 +27,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_WEATHER_URL = weatherService.url;
   jest.isolateModules(() => {
     save = require('./saveNewCat') as SaveModule;
+    files = require('../platform/files') as typeof import('../platform/files');
   });
 });
 afterAll(() => weatherService.stop());

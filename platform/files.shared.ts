@@ -21,7 +21,7 @@ export interface PlatformFiles {
    * Copies the file at `from` (any location the platform hands out: a picked or taken photo, an
    * image-manipulation result, a stored file) to `to`, a location inside the document folder
    * whose folder exists. An existing file at `to` is replaced; `from` stays. Fails when it
-   * cannot copy. Once it returns, `to` can be shown.
+   * cannot copy; when `from` is missing, `to` stays as it was. Once it returns, `to` can be shown.
    */
   copyFile(from: string, to: string): Promise<void>;
   /** Writes `bytes` as the whole content of the file at `to` (inside the document folder). */
@@ -30,7 +30,7 @@ export interface PlatformFiles {
   fileExists(uri: string): Promise<boolean>;
   /**
    * Moves the file at `from` to `to`, both inside the document folder; an existing file at `to`
-   * is replaced. Fails when `from` is missing or cannot be moved.
+   * is replaced. Fails when `from` is missing (leaving `to` as it was) or cannot be moved.
    */
   moveFile(from: string, to: string): Promise<void>;
   /** Deletes the file at a location inside the document folder; nothing when there is none. */

@@ -19,6 +19,22 @@ function insideDocuments(uri: string): string {
   return uri;
 }
 
+/**
+ * The file a copy or move reads, once it is known to be there. The module clears the destination
+ * before it opens the source, so a copy from a missing file would first delete the very file it
+ * was to replace, and only then fail.
+ */
+function existingSource(uri: string): File {
+  const source = new File(uri);
+  if (!source.exists) throw new Error(`No file at ${uri}`);
+  return source;
+}
+
+/** True when both locations name the same file: replacing it by itself would delete it. */
+function sameFile(from: string, to: string): boolean {
+  return new File(from).uri === new File(to).uri;
+}
+
 const files = {
   startFileStore: () => undefined,
   readFileBytes: async (uri: string) => new File(uri).bytes(),
@@ -28,7 +44,10 @@ const files = {
     return `${documentFolder()}${segments.join('/')}/`;
   },
   copyFile: async (from: string, to: string) => {
-    await new File(from).copy(new File(insideDocuments(to)), { overwrite: true });
+    const target = new File(insideDocuments(to));
+    const source = existingSource(from);
+    if (sameFile(from, to)) return;
+    await source.copy(target, { overwrite: true });
   },
   writeFileBytes: async (uri: string, bytes: Uint8Array) => {
     new File(insideDocuments(uri)).write(bytes);
@@ -42,7 +61,10 @@ const files = {
     }
   },
   moveFile: async (from: string, to: string) => {
-    await new File(insideDocuments(from)).move(new File(insideDocuments(to)), { overwrite: true });
+    const target = new File(insideDocuments(to));
+    const source = existingSource(insideDocuments(from));
+    if (sameFile(from, to)) return;
+    await source.move(target, { overwrite: true });
   },
   deleteFile: async (uri: string) => {
     const file = new File(insideDocuments(uri));
