@@ -202,7 +202,9 @@ describe('AddScreen', () => {
     // Cleared by pressing the chosen coat again: it stays cleared.
     fireEvent.press(screen.getByTestId('color-tag-picker'));
     fireEvent.press(await screen.findByTestId('color-tag-black', all));
-    await waitFor(() => expect(screen.getByText('Color')).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(screen.getByTestId('color-tag-picker')).toHaveProp('accessibilityLabel', 'Color'),
+    );
   });
 
   it('keeps the form after a failed save and finishes the same cat on the next try', async () => {

@@ -1,7 +1,8 @@
 // A real file system for the tests of one test file: a fresh temp folder, made the first time
-// this module loads in that file and removed after its tests. The files double (test/doubles/
-// files.ts) takes `documents/` in it for the app's document folder and the image doubles write
-// their results into `cache/`, so a test can look at what the app stored as plain files.
+// this module loads in that file and removed after its tests. The expo-file-system double
+// (test/doubles/fileSystem.ts) takes `documents/` in it for the app's document folder and the
+// image doubles write their results into `cache/`, so a test can look at what the app stored as
+// plain files.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
