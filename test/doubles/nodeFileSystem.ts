@@ -306,6 +306,21 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
         : mimeOf(at.path);
 
   /** FileSystemFile.validateType: readable, and no folder where the file should be. */
+  /**
+   * Whether `entry` names something readable of that kind. A document the grant does not reach is
+   * one the provider says is not there; any other location that cannot be read fails as the module does.
+   */
+  function existsAs(entry: { uri: string; located(): Located }, isKind: (at: Located) => boolean): boolean {
+    let at: Located;
+    try {
+      at = entry.located();
+    } catch (error) {
+      if (isContent(entry.uri)) return false;
+      throw error;
+    }
+    return permitted(at, 'READ') && isKind(at);
+  }
+
   function validateFile(at: Located): void {
     demand(at, 'READ');
     if (isFolder(at)) throw folderInTheWay();
@@ -508,17 +523,7 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     }
 
     get exists(): boolean {
-      return property(() => {
-        let at: Located;
-        try {
-          at = this.located();
-        } catch (error) {
-          // A document the grant does not reach is one the provider says is not there.
-          if (isContent(this.uri)) return false;
-          throw error;
-        }
-        return permitted(at, 'READ') && isFile(at);
-      });
+      return property(() => existsAs(this, isFile));
     }
 
     get size(): number | null {
@@ -710,16 +715,7 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     }
 
     get exists(): boolean {
-      return property(() => {
-        let at: Located;
-        try {
-          at = this.located();
-        } catch (error) {
-          if (isContent(this.uri)) return false;
-          throw error;
-        }
-        return permitted(at, 'READ') && isFolder(at);
-      });
+      return property(() => existsAs(this, isFolder));
     }
 
     create(options: { intermediates?: boolean; idempotent?: boolean; overwrite?: boolean } = {}): void {
