@@ -4,7 +4,7 @@ import * as Sharing from 'expo-sharing';
 
 import { overSystemScreen } from './foreground';
 
-import type { BackupFilesPlatform, OutgoingFile, SaveFolder, WrittenFile } from './backupFiles.types';
+import type { BackupFilesPlatform, OutgoingFile, SaveFolder } from './backupFiles.types';
 
 /** How much of a picked file is read in one call. */
 const READ_BYTES = 1024 * 1024;
@@ -28,7 +28,7 @@ function removeQuietly(file: File): void {
  * Appends through one open handle on a file of the app's own (a `file://` location, which
  * RandomAccessFile opens: the handle holds its descriptor for as long as it is open).
  */
-function appending(file: File, name: string): OutgoingFile & { closed(): Promise<WrittenFile> } {
+function appending(file: File, name: string): OutgoingFile {
   const handle = file.open(FileMode.Truncate);
   let written = 0;
   let open = true;
@@ -38,17 +38,15 @@ function appending(file: File, name: string): OutgoingFile & { closed(): Promise
       handle.close();
     }
   };
-  const closed = async () => {
-    closeHandle();
-    return { uri: file.uri, name, sizeBytes: written };
-  };
   return {
     async append(bytes) {
       handle.writeBytes(bytes);
       written += bytes.length;
     },
-    close: closed,
-    closed,
+    async close() {
+      closeHandle();
+      return { uri: file.uri, name, sizeBytes: written };
+    },
     async discard() {
       // A half-written backup left behind would look like a good one.
       try {
@@ -98,7 +96,7 @@ function savedIntoFolder(folder: SaveFolder, name: string, mimeType: string): Ou
     async close() {
       let target: File | null = null;
       try {
-        const { sizeBytes } = await file.closed();
+        const { sizeBytes } = await file.close();
         target = new Directory(folder.uri).createFile(name, mimeType);
         copyInto(staging, target);
         return { uri: target.uri, name, sizeBytes };
