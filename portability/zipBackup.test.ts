@@ -391,8 +391,12 @@ describe('a backup restored', () => {
     };
     const sourceCats = byId(await readTable(source, 'cats')).filter((cat) => cat.id !== seeded.ghost);
     const targetCats = byId(await readTable(target, 'cats'));
+    // A restored row is new here: its modification time is its creation time, whatever later
+    // edits moved the source's to (in the same millisecond or not).
     expect(targetCats.map(columns)).toEqual(
-      sourceCats.map((cat) => columns({ ...cat, met_at: cat.met_at ?? cat.created_at })),
+      sourceCats.map((cat) =>
+        columns({ ...cat, met_at: cat.met_at ?? cat.created_at, updated_at: cat.created_at }),
+      ),
     );
     const targetTom = targetCats.find((cat) => cat.id === seeded.tom)!;
     const targetMia = targetCats.find((cat) => cat.id === seeded.mia)!;
@@ -405,7 +409,9 @@ describe('a backup restored', () => {
 
     const sourcePhotos = await readTable(source, 'cat_photos');
     const targetPhotos = byId(await readTable(target, 'cat_photos'));
-    expect(targetPhotos.map(columns)).toEqual(byId(sourcePhotos).map(columns));
+    expect(targetPhotos.map(columns)).toEqual(
+      byId(sourcePhotos).map((photo) => columns({ ...photo, updated_at: photo.created_at })),
+    );
     const photoOf = (id: unknown) => targetPhotos.find((photo) => photo.id === id)!;
     const [tomFirst, tomShared, miaPhoto] = sourcePhotos.map((photo) => photoOf(photo.id));
     // One archive entry is written once, whatever points at it.
