@@ -9,10 +9,10 @@ import {
   insertPhotoIfMissing,
   insertRestoredCat,
   sourcePathFor,
-  type SyncCatRecord,
   type SyncCollectionRecord,
 } from './syncRecords';
 import {
+  pulledCat,
   insertCat,
   insertCollection,
   insertMembership,
@@ -32,30 +32,6 @@ const LATER = '2026-05-01T08:30:00.000Z';
 const LATEST = '2026-06-01T08:30:00.000Z';
 
 const ids = (records: { id: string }[]) => records.map((record) => record.id);
-
-/** A pulled cat with every member, as the server sends it. */
-function pulledCat(id: string, fields: Partial<SyncCatRecord> = {}): SyncCatRecord {
-  return {
-    id,
-    name: 'Pulled name',
-    createdAt: EARLY,
-    updatedAt: LATER,
-    breed: 'siamese',
-    colorTag: 'cream',
-    notes: 'Sleeps on the bakery steps',
-    status: 'adopted',
-    metAt: '2026-02-20T10:00:00.000Z',
-    latitude: 45.76,
-    longitude: 4.84,
-    city: 'Lyon',
-    country: 'France',
-    address: '1 rue de la Paix',
-    weatherCode: 3,
-    temperature: 18.5,
-    deletedAt: null,
-    ...fields,
-  };
-}
 
 function pulledCollection(id: string, fields: Partial<SyncCollectionRecord> = {}): SyncCollectionRecord {
   return { id, name: 'Pulled collection', createdAt: EARLY, updatedAt: LATER, ...fields };

@@ -7,6 +7,7 @@ import { openTestDb, type TestDb } from '../test/sqlite';
 import type { CatRow } from './cats';
 import type { SQLValue } from './db';
 import type { Stats } from './progress';
+import type { SyncCatRecord } from './syncRecords';
 
 /** A fresh in-memory database in the current shape. */
 export async function openStore(): Promise<TestDb> {
@@ -155,4 +156,28 @@ export async function readRow(
 /** Every row of a table in the database's order. */
 export async function readTable(db: TestDb, table: string): Promise<Record<string, SQLValue>[]> {
   return db.getAllAsync<Record<string, SQLValue>>(`SELECT * FROM ${table} ORDER BY rowid`);
+}
+
+/** A cat as the server sends it in a pull, with every member. */
+export function pulledCat(id: string, fields: Partial<SyncCatRecord> = {}): SyncCatRecord {
+  return {
+    id,
+    name: 'Pulled name',
+    createdAt: '2026-03-01T12:00:00.000Z',
+    updatedAt: '2026-05-01T08:30:00.000Z',
+    breed: 'siamese',
+    colorTag: 'cream',
+    notes: 'Sleeps on the bakery steps',
+    status: 'adopted',
+    metAt: '2026-02-20T10:00:00.000Z',
+    latitude: 45.76,
+    longitude: 4.84,
+    city: 'Lyon',
+    country: 'France',
+    address: '1 rue de la Paix',
+    weatherCode: 3,
+    temperature: 18.5,
+    deletedAt: null,
+    ...fields,
+  };
 }

@@ -1,7 +1,7 @@
 import { getCatById, listCats, listTrashedCats } from './cats';
 import { listCollections } from './collections';
 import { setSetting } from './settings';
-import { applyChanges, type SyncCatRecord } from './syncRecords';
+import { applyChanges } from './syncRecords';
 import {
   freezeNow,
   insertCat,
@@ -11,6 +11,7 @@ import {
   insertSighting,
   LONG_AGO,
   openStore,
+  pulledCat,
   readRow,
   readTable,
 } from './testFixtures';
@@ -151,25 +152,12 @@ describe('deleting for good beside the other writers', () => {
     const id = await insertCat(db, { deleted_at: TRASHED_AT, updated_at: TRASHED_AT });
     await insertPhoto(db, id);
     // Meanwhile, another phone took the cat out of the trash, and this phone's sync applies that.
-    const untrashed: SyncCatRecord = {
-      id,
+    const untrashed = pulledCat(id, {
       name: 'Back from the trash',
       createdAt: LONG_AGO,
       updatedAt: '2026-03-16T10:00:00.000Z',
-      breed: null,
-      colorTag: null,
-      notes: null,
-      status: null,
-      metAt: null,
-      latitude: null,
-      longitude: null,
-      city: null,
-      country: null,
-      address: null,
-      weatherCode: null,
-      temperature: null,
       deletedAt: null,
-    };
+    });
     let applied: Promise<number> | null = null;
     const emptying = hookedDb(db, async (sql) => {
       if (!sql.startsWith('DELETE FROM cats') || applied) return;
