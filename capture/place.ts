@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { withTimeout } from './withTimeout';
 import { overSystemScreen } from '../platform/foreground';
 import { geocode, reverseGeocode } from '../platform/geocoder';
 import { GEOCODER_URL } from '../shell/buildSettings';
@@ -24,22 +25,15 @@ export interface Place {
  */
 export const POSITION_TIMEOUT_MS = 20000;
 
-function withinPositionTime<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('No position in time')), POSITION_TIMEOUT_MS);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
 /** Where the phone is now, with balanced accuracy; none without the permission or a position. */
 export async function getCurrentCoords(): Promise<{ latitude: number; longitude: number } | null> {
   try {
     // The permission sheet covers the app: coming back from it is no return to the app.
     const { granted } = await overSystemScreen(() => Location.requestForegroundPermissionsAsync());
     if (!granted) return null;
-    const { coords } = await withinPositionTime(
+    const { coords } = await withTimeout(
       Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
+      POSITION_TIMEOUT_MS,
     );
     const { latitude, longitude } = coords;
     return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
