@@ -1,7 +1,5 @@
-import * as MediaLibrary from 'expo-media-library/legacy';
-
-import { overSystemScreen } from './foreground';
 import { makePicker } from './imagePicker.shared';
+import { getPermission, requestPermission } from './mediaLibrary';
 
 import type { ImagePickerPlatform } from './imagePicker.types';
 
@@ -26,9 +24,7 @@ import type { ImagePickerPlatform } from './imagePicker.types';
 // stands. A user who let the app see only some photos would otherwise get the sheet again at
 // every pick, and one who refused would be asked until Android stops showing it.
 async function allowPosition() {
-  const { status } = await MediaLibrary.getPermissionsAsync(false, ['photo']);
-  if (String(status) !== 'undetermined') return;
-  await overSystemScreen(() => MediaLibrary.requestPermissionsAsync(false, ['photo']));
+  if (!(await getPermission()).answered) await requestPermission();
 }
 
 // On the phone the picker reads the EXIF block itself.

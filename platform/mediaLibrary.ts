@@ -18,7 +18,7 @@ const mediaLibrary = {
     // "Select photos" (Android 14+) answers granted with limited privileges: the app still sees
     // its own pictures, which is all the album copy needs.
     const granted = response.granted || response.accessPrivileges === 'limited';
-    return { granted, canAsk: response.canAskAgain };
+    return { granted, canAsk: response.canAskAgain, answered: String(response.status) !== 'undetermined' };
   },
   async requestPermission() {
     const response = await overSystemScreen(() => MediaLibrary.requestPermissionsAsync(WRITE_ONLY, PHOTOS));

@@ -9,9 +9,11 @@ export interface MediaPermission {
   granted: boolean;
   /** Asking would show the system's permission sheet (the user has not refused for good). */
   canAsk: boolean;
+  /** The user has answered the sheet before, either way. */
+  answered: boolean;
 }
 
-/** The phone's media library, as the album copy uses it. Every call fails as the platform does. */
+/** The phone's media library, as the album copy (and the photo position's permission) use it. Every call fails as the platform does. */
 export interface MediaLibraryPlatform {
   /** Reads the current access, without asking the user anything. */
   getPermission(): Promise<MediaPermission>;

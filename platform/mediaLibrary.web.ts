@@ -5,7 +5,7 @@ import type { MediaLibraryPlatform } from './mediaLibrary.types';
 const refused = () => Promise.reject(new Error('No media library in a browser'));
 
 const mediaLibrary = {
-  getPermission: async () => ({ granted: false, canAsk: false }),
+  getPermission: async () => ({ granted: false, canAsk: false, answered: false }),
   requestPermission: async () => false,
   findAlbum: refused,
   createAssetInAlbum: refused,
