@@ -1,5 +1,6 @@
-// The expo-image-manipulator double against its Android source (android/src/main/java/expo/modules/imagemanipulator/ImageManipulatorModule.kt),
-// and the app's own image code over the paths where the phone answers unlike a plain decoder.
+// The expo-image-manipulator double held to its Android source, expo-image-manipulator
+// android/src/main/java/expo/modules/imagemanipulator/ImageManipulatorModule.kt, and the app's
+// own image code over the paths where the phone answers unlike a plain decoder.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
