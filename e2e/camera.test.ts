@@ -30,8 +30,9 @@ const VIEWPORT = { width: 412, height: 915 };
  * smaller one leaves too little height for the phone's framing.
  */
 const LANDSCAPES = [
-  { name: 'tablet', width: 1280, height: 800 },
-  { name: 'small-tablet', width: 960, height: 600 },
+  { name: 'tablet', width: 1280, height: 800, colorScheme: 'light', locale: 'en-US', cancel: 'Cancel' },
+  // Photographed in the other look and language too, whose texts are longer.
+  { name: 'small-tablet', width: 960, height: 600, colorScheme: 'dark', locale: 'fr-FR', cancel: 'Annuler' },
 ] as const;
 
 const red = (x: number) => Math.round((x / VIDEO.width) * 255);
@@ -237,7 +238,7 @@ test('the camera screen in French on a dark phone', async () => {
 for (const TABLET of LANDSCAPES) {
   test(`on a landscape ${TABLET.width} × ${TABLET.height} screen the silhouette fits between the hint and the shutter, and the photo is cut from under it`, async () => {
     const viewport = { width: TABLET.width, height: TABLET.height };
-    const app = await openCamera({ viewport });
+    const app = await openCamera({ viewport, colorScheme: TABLET.colorScheme, locale: TABLET.locale });
     const { page } = app;
     try {
       await screenshot(page, `camera-landscape-${TABLET.name}`);
@@ -261,7 +262,7 @@ for (const TABLET of LANDSCAPES) {
       assert.ok(
         inside(
           await page
-            .getByText('Cancel')
+            .getByText(TABLET.cancel)
             .boundingBox()
             .then((box) => box!),
           TABLET,
@@ -286,7 +287,11 @@ for (const TABLET of LANDSCAPES) {
   });
 
   test(`on a landscape ${TABLET.width} × ${TABLET.height} screen the crop step shows the whole editor above Confirm, and crops under the mask`, async () => {
-    const app = await openAdd({ viewport: { width: TABLET.width, height: TABLET.height } });
+    const app = await openAdd({
+      viewport: { width: TABLET.width, height: TABLET.height },
+      colorScheme: TABLET.colorScheme,
+      locale: TABLET.locale,
+    });
     const { page } = app;
     const PHOTO = { width: 800, height: 600 };
     const photoColour = (x: number, y: number): [number, number] => [
