@@ -19,8 +19,6 @@ import { failureOf, reply, startStandInServer, type StandInServer } from '../tes
 // Answers the real server never gives: members left out, null, or of the wrong type. A caller must
 // get the documented defaults, never a crash.
 
-jest.mock('../platform/files', () => ({ readFileBytes: jest.fn() }));
-
 const EMPTY_CHANGES = { cats: [], photos: [], sightings: [], collections: [], catCollections: [] };
 const SERVER_TIME = '2026-08-20T10:15:00.123Z';
 const FORM = { login: 'mia', password: 'secret', deviceUid: 'inconnu', deviceName: 'Phone' };

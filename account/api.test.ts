@@ -30,11 +30,6 @@ import { readTempFile, writeTempFile } from '../test/tempFiles';
 
 // The client against the real account server (server/), started for this file on a free port.
 
-// Photos are read through the file seam; in node that is the plain file system.
-jest.mock('../platform/files', () => ({
-  readFileBytes: async (uri: string) => new Uint8Array(require('node:fs').readFileSync(new URL(uri))),
-}));
-
 // Photos without an EXIF block: the server may strip metadata, and the phone uploads re-encoded
 // copies without any, so these come back byte for byte. Two different pictures, so that a mix-up
 // of ids shows.

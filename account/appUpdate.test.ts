@@ -13,8 +13,6 @@ import {
 // The module's hook needs React Native, which node cannot load; the check itself uses none of it.
 jest.mock('react-native', () => ({}));
 // The client module also holds the photo upload, which reads files through this seam.
-jest.mock('../platform/files', () => ({ readFileBytes: jest.fn() }));
-
 let sameVersion: AccountServer;
 let newerVersion: AccountServer;
 let letterLed: AccountServer;

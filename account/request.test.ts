@@ -24,11 +24,6 @@ import { makeJpeg } from '../test/exifJpeg';
 import { closedPort, fakeTimeOutsOverRealNetwork, settledYet } from '../test/network';
 import { readTempFile, writeTempFile } from '../test/tempFiles';
 
-// Photos are read through the file seam; in node that is the plain file system.
-jest.mock('../platform/files', () => ({
-  readFileBytes: async (uri: string) => new Uint8Array(require('node:fs').readFileSync(new URL(uri))),
-}));
-
 const PHOTO = writeTempFile('black.jpg', makeJpeg({ color: [30, 30, 36] }));
 const REGISTER_FORM = {
   email: 'mia@example.org',
