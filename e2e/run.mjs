@@ -4,7 +4,8 @@
 // wasm build needs, and runs e2e/*.test.ts in Chromium through playwright-core.
 // Usage: node e2e/run.mjs [test files...]
 // E2E_REUSE_BUILD=1 skips the export when a build exists (the account server and the stand-ins
-// then take the ports the build was made for).
+// then take the ports the build was made for). E2E_BUILD_DIR puts the build elsewhere than
+// e2e/.build, so that two runs side by side do not export into one folder.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 const root = join(import.meta.dirname, '..');
-const buildDir = join(root, 'e2e', '.build');
+const buildDir = process.env.E2E_BUILD_DIR ?? join(root, 'e2e', '.build');
 const buildSettingsFile = join(buildDir, 'e2e-settings.json');
 
 /** Starts the account server and resolves with its address once it says it is listening. */
