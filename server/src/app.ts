@@ -12,6 +12,7 @@ import { requireBearer } from './http/bearer.ts';
 import { schemaRefusal, VALIDATOR_OPTIONS } from './http/bodySchema.ts';
 import { installCors } from './http/cors.ts';
 import { ApiFailure, describeFailure, installErrorHandling } from './http/failure.ts';
+import { utf16TextBounds } from './http/textLength.ts';
 import { DEFAULT_RATE_LIMITS, installThrottling, type RateLimits } from './http/throttle.ts';
 import { accountRoutes, sessionRoutes } from './routes/account.ts';
 import { friendRoutes } from './routes/friends.ts';
@@ -52,7 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     // Bodies are checked against their wire schemas, refused in a sentence that names the member.
-    ajv: { customOptions: VALIDATOR_OPTIONS },
+    ajv: { customOptions: VALIDATOR_OPTIONS, plugins: [utf16TextBounds] },
     schemaErrorFormatter: schemaRefusal,
     // Fastify's own answer to a malformed URL would not carry a plain `error` sentence.
     frameworkErrors: (error, request, reply) => {

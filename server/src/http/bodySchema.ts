@@ -32,9 +32,7 @@ export const VALIDATOR_OPTIONS = {
   useDefaults: true,
   // Errors carry the schema they failed, which the refusal describes.
   verbose: true,
-  // Lengths count UTF-16 code units, as the app's text fields and its answer reader do; counted
-  // in characters, a name of emoji could pass here and be dropped by the app.
-  unicode: false,
+  // Lengths count UTF-16 code units: see textLength.ts, the validator plugin that makes them so.
 } as const;
 
 // Kinds of text that the schemas name by their `title`.
