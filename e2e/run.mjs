@@ -81,24 +81,22 @@ const account = await startAccountServer(dataDir, saved?.serverPort ?? 0, web.ur
 let status = 1;
 try {
   if (!reuse) {
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          NODE_ENV: 'production',
-          EXPO_PUBLIC_E2E: '1',
-          EXPO_PUBLIC_SERVER_URL: account.url,
-          EXPO_PUBLIC_WEATHER_URL: standIns.weatherUrl,
-          EXPO_PUBLIC_GEOCODER_URL: standIns.geocoderUrl,
-          EXPO_PUBLIC_MAP_LIBRARY_URL: standIns.mapLibraryUrl,
-          EXPO_PUBLIC_TILE_URL: tileBase,
-        },
+    // No --clear: the build settings are part of Metro's cache key (metro.config.js), and other
+    // exports may be reading the shared cache at this moment.
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_E2E: '1',
+        EXPO_PUBLIC_SERVER_URL: account.url,
+        EXPO_PUBLIC_WEATHER_URL: standIns.weatherUrl,
+        EXPO_PUBLIC_GEOCODER_URL: standIns.geocoderUrl,
+        EXPO_PUBLIC_MAP_LIBRARY_URL: standIns.mapLibraryUrl,
+        EXPO_PUBLIC_TILE_URL: tileBase,
       },
-    );
+    });
     if (result.status !== 0) throw new Error('The web export failed.');
     writeFileSync(
       buildSettingsFile,
