@@ -70,7 +70,7 @@ describe('checkForUpdate without an account', () => {
 
   it.each([
     ['a version led by a letter', () => letterLed.url],
-    ['no published version (a refusal)', () => nothingPublished.url],
+    ['no published version', () => nothingPublished.url],
   ])('finds nothing for %s', async (_, url) => {
     await expect(checkForUpdate({ defaultServerUrl: url() })).resolves.toBeNull();
   });
@@ -85,6 +85,11 @@ describe('checkForUpdate without an account', () => {
     ['an answer without versionName', reply(200, '{"notes":"hello"}')],
     ['a versionName that is not a text', reply(200, '{"versionName":3}')],
     ['an empty versionName', reply(200, '{"versionName":""}')],
+    // What servers of earlier versions answered when they published none.
+    [
+      'a refusal for no published version',
+      reply(404, '{"error":"No version of the app is published on this server."}'),
+    ],
     ['an answer that is not JSON', reply(200, '<html>maintenance</html>', 'text/html')],
     ['a JSON list', reply(200, '["9.9.9"]')],
     ['a server error', reply(500, '{"error":"down"}')],

@@ -313,7 +313,10 @@ export type PrivacySettings = Static<typeof PrivacySettings>;
 // ---- The app's own updates ----
 
 export const LatestVersion = Type.Object({
-  /** A dotted version such as 2.1.0; empty when a server announced nothing usable. */
+  /**
+   * A dotted version such as 2.1.0; empty when the server publishes none (or, read by a phone,
+   * announced nothing usable): no update either way.
+   */
   versionName: Type.String({ default: '' }),
   notes: Type.Optional(Type.String()),
 });

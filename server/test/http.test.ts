@@ -122,9 +122,10 @@ describe('latest version and download page', () => {
       notes: 'Faster sync <script>alert(1)</script> & "friends"',
     });
 
+    // Nothing published: no update to have, said in the same form, without a refusal.
     const none = await call(without, '/api/app/derniere');
-    assert.equal(none.status, 404);
-    assert.match(none.body.error, /No version/);
+    assert.equal(none.status, 200);
+    assert.deepEqual(none.body, { versionName: '' });
   });
 
   it('names the version on the download page, escaped, and offers the APK', async () => {

@@ -11,8 +11,9 @@ const APK_PATH = '/telecharger/purrkeep.apk';
 
 export function releaseRoutes(app: FastifyInstance, { release }: Services): void {
   app.get<{ Reply: LatestVersion }>('/api/app/derniere', async () => {
-    if (release.versionName === null)
-      throw new ApiFailure(404, 'No version of the app is published on this server.');
+    // Phones ask at every start. A server that publishes no version answers that there is none
+    // to have, in the same form: a refusal would show in every browser's console as a fault.
+    if (release.versionName === null) return { versionName: '' };
     return release.notes === null
       ? { versionName: release.versionName }
       : { versionName: release.versionName, notes: release.notes };
