@@ -192,6 +192,66 @@ test('the map draws tiles and clusters, photo pins from zoom 13, and opens a cat
   }
 });
 
+/** Three cats an ocean or a sea apart: no zoom that shows them all brings two into one cluster. */
+const FAR_APART = [
+  { name: 'Lyon cat', latitude: 45.764, longitude: 4.8357 },
+  { name: 'Montréal cat', latitude: 45.5019, longitude: -73.5674 },
+  { name: 'Reykjavík cat', latitude: 64.1466, longitude: -21.9426 },
+];
+
+for (const [look, options] of [
+  ['light-en', { colorScheme: 'light', locale: 'en-US' }],
+  ['dark-fr', { colorScheme: 'dark', locale: 'fr-FR' }],
+] as const) {
+  test(`three cats far apart get three pins, each drawn (${look})`, async () => {
+    const app = await openApp(options);
+    const { page } = app;
+    try {
+      await page.evaluate('globalThis.__name ??= (f) => f');
+      await page.evaluate(async (cats) => {
+        const { db, store, files } = globalThis.__purrkeep!;
+        const folder = await files.ensureDocumentFolder('cats');
+        for (const [i, cat] of cats.entries()) {
+          const canvas = document.createElement('canvas');
+          canvas.width = 120;
+          canvas.height = 150;
+          const g = canvas.getContext('2d')!;
+          g.fillStyle = `hsl(${i * 120}, 45%, 60%)`;
+          g.fillRect(0, 0, 120, 150);
+          const photo = `${folder}far-${i}.jpg`;
+          await files.copyFile(canvas.toDataURL('image/jpeg', 0.9), photo);
+          await store.createCat(db, {
+            ...cat,
+            referencePhotoPath: photo,
+            rawPhotoPath: photo,
+            colorTag: 'black',
+          });
+        }
+      }, FAR_APART);
+      await launchOver(page);
+      await page.getByTestId('tab-map').click();
+      await page.getByTestId('map-screen').waitFor();
+      const frame = mapFrame(page);
+      await settledPage(frame, (script) => withThumbs(script) && script.split('"id":').length === 4);
+      // Far below zoom 13: three plain pins, none clustered, and each marker draws its own.
+      assert.equal(await frame.locator('.marker-cluster').count(), 0);
+      assert.equal(await frame.locator('.leaflet-marker-icon').count(), 3);
+      assert.equal(await frame.locator('.leaflet-marker-icon .pk-pin:visible').count(), 3);
+      const drawn = await frame.locator('.leaflet-marker-icon').evaluateAll((icons) =>
+        icons.map((icon) => {
+          const pin = icon.querySelector('.pk-pin');
+          const box = pin?.getBoundingClientRect();
+          return pin !== null && box !== undefined && box.width > 0 && box.height > 0;
+        }),
+      );
+      assert.deepEqual(drawn, [true, true, true]);
+      await screenshot(page, `map-${look}-far-apart`);
+    } finally {
+      await finish(app);
+    }
+  });
+}
+
 test('the colour filter keeps the cats of one coat, and a single cat is shown close up with its photo', async () => {
   const { app, frame } = await openMap({ colorScheme: 'light', locale: 'en-US' });
   const { page } = app;

@@ -183,9 +183,13 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
     node.textContent = text;
     return node;
   }
-  var plainIcon = L.divIcon({
-    className: 'pk-icon', html: element('pk-pin'), iconSize: [18, 18], iconAnchor: [9, 18], popupAnchor: [0, -18]
-  });
+  // Every icon gets elements of its own: Leaflet puts an icon's element into each marker that uses
+  // it, so one element shared by several markers would end up in the last of them only.
+  function plainIcon() {
+    return L.divIcon({
+      className: 'pk-icon', html: element('pk-pin'), iconSize: [18, 18], iconAnchor: [9, 18], popupAnchor: [0, -18]
+    });
+  }
   function photoIcon(thumb) {
     var frame = element('pk-photo');
     var img = document.createElement('img');
@@ -203,7 +207,7 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
   var points = [];
   var cluster = L.markerClusterGroup({ maxClusterRadius: 45 });
   var own = settings.own.map(function (pin) {
-    var marker = L.marker([pin.lat, pin.lng], { icon: plainIcon });
+    var marker = L.marker([pin.lat, pin.lng], { icon: plainIcon() });
     marker.bindPopup(textPopup(pin.name));
     marker.on('click', function () { post('cat:' + pin.id); });
     cluster.addLayer(marker);
@@ -227,7 +231,7 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
     if (wanted === photoLook) return;
     photoLook = wanted;
     own.forEach(function (entry) {
-      entry.marker.setIcon(wanted && entry.thumb ? photoIcon(entry.thumb) : plainIcon);
+      entry.marker.setIcon(wanted && entry.thumb ? photoIcon(entry.thumb) : plainIcon());
     });
   }
   map.on('zoomend', applyLook);
