@@ -87,6 +87,51 @@ async function settlePortraits(page: Page) {
   await page.waitForTimeout(1500);
 }
 
+/** Where the gallery's title and the backdrop sit, and how far the backdrop is scrolled. */
+function layout(page: Page) {
+  return page.evaluate(() => {
+    const backdrop = document.querySelector<HTMLElement>(
+      '[data-testid="gallery-screen"] [data-testid="textured-background"]',
+    )!;
+    const title = document.querySelector<HTMLElement>('[data-testid="gallery-screen"] [role="heading"]')!;
+    const { left, top } = title.getBoundingClientRect();
+    return { scrollLeft: backdrop.scrollLeft, scrollTop: backdrop.scrollTop, title: { left, top } };
+  });
+}
+
+/**
+ * Scrolls the card furthest right and down into view in each of the ways a screen reader or a
+ * browser's find may ask, and checks that the page around the grid stayed where it was.
+ */
+async function expectNoShift(page: Page) {
+  // The test runner's compiler names the helpers below with a `__name` call the page lacks.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  const before = await layout(page);
+  assert.deepEqual([before.scrollLeft, before.scrollTop], [0, 0]);
+  for (const how of [
+    undefined,
+    { block: 'start', inline: 'start' },
+    { block: 'center', inline: 'center' },
+  ] as const) {
+    await page.evaluate((options) => {
+      const cards = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="cat-card-"]'));
+      const far = (card: HTMLElement) => {
+        const box = card.getBoundingClientRect();
+        return box.right + box.bottom;
+      };
+      const card = cards.reduce((best, card) => (far(card) > far(best) ? card : best));
+      card.scrollIntoView(options);
+    }, how);
+    await page.waitForTimeout(100);
+    assert.deepEqual(
+      await layout(page),
+      before,
+      `scrollIntoView(${JSON.stringify(how ?? {})}) moved the page`,
+    );
+  }
+  await scrollToTop(page);
+}
+
 function expectedNames(
   look: { query?: string; sort?: GallerySort; selectedColor?: 'gray' | null },
   language: string,
@@ -130,6 +175,10 @@ for (const [look, options, texts, language] of looks) {
       await screenshot(page, `gallery-${look}`);
       // Every cat but the trashed one has its card somewhere down the grid.
       assert.deepEqual([...(await allCardIds(page))].sort(), [...seeded.catIds].sort());
+
+      // Bringing a card into view, as assistive tools do, scrolls the grid only: the backdrop's
+      // wallpaper reaches past the screen, yet the page around the grid never moves.
+      await expectNoShift(page);
 
       // Search: "mi" finds the names holding it, case-insensitively.
       await page.getByTestId('gallery-search-toggle').click();

@@ -10,6 +10,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { clipStyle } from './clipStyle';
 import {
   BREATHE_PERIOD_MS,
   DRIFT_PERIOD_MS,
@@ -104,8 +105,9 @@ const Lattice = memo(function Lattice({ glyph, color }: { glyph: TextureGlyph; c
 });
 
 const styles = StyleSheet.create({
-  // The layer reaches beyond the container; the container cuts it at its edges.
-  fill: { flex: 1, overflow: 'hidden' },
+  // The layer reaches beyond the container; the container cuts it at its edges, and the part cut
+  // off never makes the container scrollable (which a browser would do with plain `hidden`).
+  fill: { flex: 1, ...clipStyle },
   content: { flex: 1 },
   layer: {
     position: 'absolute',
