@@ -67,7 +67,7 @@ async function withApp(options: OpenOptions, run: (page: Page) => Promise<void>)
   }
 }
 
-for (const { colorScheme, locale, language, streakText, goalText, progressTitle } of [
+for (const { colorScheme, locale, language, streakText, goalText, progressTitle, tabs } of [
   {
     colorScheme: 'light',
     locale: 'en-US',
@@ -75,6 +75,7 @@ for (const { colorScheme, locale, language, streakText, goalText, progressTitle 
     streakText: (n: number) => `${n} days in a row`,
     goalText: (done: number) => `${done}/5 this month`,
     progressTitle: 'Progress',
+    tabs: { map: 'Map', index: 'Home', gallery: 'Gallery', profile: 'Profile' },
   },
   {
     colorScheme: 'dark',
@@ -83,6 +84,7 @@ for (const { colorScheme, locale, language, streakText, goalText, progressTitle 
     streakText: (n: number) => `${n} jours d'affilée`,
     goalText: (done: number) => `${done}/5 ce mois-ci`,
     progressTitle: 'Progression',
+    tabs: { map: 'Carte', index: 'Accueil', gallery: 'Galerie', profile: 'Profil' },
   },
 ] as const) {
   test(`home and progress over the seeded collection (${colorScheme}, ${language})`, async () => {
@@ -104,6 +106,14 @@ for (const { colorScheme, locale, language, streakText, goalText, progressTitle 
       assert.equal(await catOfDayCard.getAttribute('aria-label'), catOfDay);
       await page.waitForTimeout(ENTRANCES_DONE);
       await screenshot(page, `home-${colorScheme}-${language}`);
+
+      // The tab bar shows glyphs only; a screen reader finds each tab by its role and its name.
+      for (const [route, name] of Object.entries(tabs)) {
+        const tab = page.getByRole('tab', { name, exact: true });
+        assert.equal(await tab.count(), 1, `no tab named ${name}`);
+        assert.equal(await tab.getAttribute('data-testid'), `tab-${route}`);
+        assert.equal(await tab.getAttribute('aria-selected'), String(route === 'index'));
+      }
 
       await card.click();
       await page.waitForURL(/\/achievements$/);

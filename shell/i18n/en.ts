@@ -458,6 +458,10 @@ export const en = {
     accent_sky: 'Sky',
     accent_mint: 'Mint',
     accent_butter: 'Butter',
+    tabMap: 'Map',
+    tabHome: 'Home',
+    tabGallery: 'Gallery',
+    tabProfile: 'Profile',
   },
 };
 

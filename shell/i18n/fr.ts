@@ -462,5 +462,9 @@ export const fr: Catalogue = {
     accent_sky: 'Ciel',
     accent_mint: 'Menthe',
     accent_butter: 'Beurre',
+    tabMap: 'Carte',
+    tabHome: 'Accueil',
+    tabGallery: 'Galerie',
+    tabProfile: 'Profil',
   },
 };
