@@ -3,15 +3,12 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { friendsStyles as s } from './friendsStyles';
 import { FUZZ_CHOICES, fuzzLabel } from './fuzz';
-import { switchColors } from './switchColors';
 import { useHaptics } from '../../shell/haptics';
 import { useTheme } from '../../shell/theme';
+import { useSwitchColors } from '../../shell/theme/useSwitchColors';
 import { fixedColors, fonts, fontSizes, radii, spacing } from '../../shell/tokens';
 
 import type { PrivacySettings } from '../../account/api';
-
-// The off track: the text colour, faint, so that it reads on the card in both themes.
-const OFF_TRACK_ALPHA = '40';
 
 export interface PrivacyBlockProps {
   privacy: PrivacySettings;
@@ -99,7 +96,8 @@ interface SwitchCardProps {
 }
 
 function SwitchCard({ title, hint, value, onChange, testID }: SwitchCardProps) {
-  const { palette, accent } = useTheme();
+  const { palette } = useTheme();
+  const colors = useSwitchColors();
   return (
     <View style={[s.card, s.row, { backgroundColor: palette.cardWhite }]}>
       <View style={s.grow}>
@@ -112,7 +110,7 @@ function SwitchCard({ title, hint, value, onChange, testID }: SwitchCardProps) {
         accessibilityLabel={title}
         value={value}
         onValueChange={onChange}
-        {...switchColors({ false: `${palette.text}${OFF_TRACK_ALPHA}`, true: accent }, fixedColors.onAccent)}
+        {...colors}
       />
     </View>
   );

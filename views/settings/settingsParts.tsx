@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { switchColors } from './switchColors';
 import { useTheme } from '../../shell/theme';
+import { useSwitchColors } from '../../shell/theme/useSwitchColors';
 import { fixedColors, fonts, fontSizes, radii, spacing } from '../../shell/tokens';
 import { listStyles } from '../listParts';
 
@@ -54,7 +54,8 @@ export interface SwitchRowProps {
 
 /** A preference that is on or off: its label (and hint) with the switch at the end. */
 export function SwitchRow({ label, hint, value, onValueChange, testID }: SwitchRowProps) {
-  const { palette, accent } = useTheme();
+  const { palette } = useTheme();
+  const colors = useSwitchColors();
   return (
     <View style={styles.switchRow}>
       <View style={listStyles.rowText}>
@@ -66,7 +67,7 @@ export function SwitchRow({ label, hint, value, onValueChange, testID }: SwitchR
         accessibilityLabel={label}
         value={value}
         onValueChange={onValueChange}
-        {...switchColors(accent, palette.dot)}
+        {...colors}
       />
     </View>
   );

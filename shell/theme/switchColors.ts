@@ -1,4 +1,4 @@
-import { fixedColors } from '../../shell/tokens';
+import { fixedColors } from '../tokens';
 
 import type { SwitchColors } from './switchColors.types';
 
