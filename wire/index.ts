@@ -162,6 +162,12 @@ export const PushResult = Type.Object({
   accepted: Type.Integer({ default: 0 }),
   /** Ids (cat ids for portraits, photo ids for further photos) whose image the server lacks. */
   missingPhotos: ListOf(RecordId),
+  /**
+   * Cat ids whose framed portrait (the head crop, sent to `/api/photos/:id/portrait`) the server
+   * lacks. Empty from a server that keeps no such portraits; a phone that does not know the member
+   * reads past it.
+   */
+  missingPortraits: ListOf(RecordId),
   serverTime: ServerTime,
 });
 export type PushResult = Static<typeof PushResult>;

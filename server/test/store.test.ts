@@ -111,9 +111,10 @@ describe('the images the store asks for', () => {
       await store.putImage(user, withImage.id, Buffer.from([0xff, 0xd8, 0xff, 0xd9]), AT);
       await store.close();
 
-      // The database as the first schema left it: no flags, no partial indexes.
+      // The database as the first schema left it: no flags, no partial indexes, no portraits.
       const db = new Database(join(dataDir, DATABASE_FILE));
-      db.exec(`DROP INDEX cats_image_wanted; DROP INDEX photos_image_wanted;
+      db.exec(`DROP INDEX cats_portrait_wanted; DROP TABLE portraits; ALTER TABLE cats DROP COLUMN portrait_stored;
+        DROP INDEX cats_image_wanted; DROP INDEX photos_image_wanted;
         ALTER TABLE cats DROP COLUMN image_stored; ALTER TABLE photos DROP COLUMN image_stored;
         PRAGMA user_version = 1;`);
       db.close();

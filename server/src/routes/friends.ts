@@ -133,7 +133,8 @@ export function friendRoutes(scope: FastifyInstance, { store, clock, positionSec
       const { catId } = request.params;
       const cat = isRecordId(catId) ? await store.findCat(friend.id, catId) : null;
       if (!cat || cat.deletedAt !== null) throw new ApiFailure(404, 'This cat is not in the collection.');
-      const jpeg = await store.getImage(friend.id, catId);
+      // The head as its owner framed it; the full photo of a cat whose phone never sent a framing.
+      const jpeg = (await store.getPortrait(friend.id, catId)) ?? (await store.getImage(friend.id, catId));
       if (!jpeg) throw new ApiFailure(404, 'This cat has no photo on the server yet.');
       return sendJpeg(reply, jpeg);
     },

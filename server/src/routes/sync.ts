@@ -25,7 +25,10 @@ export function syncRoutes(scope: FastifyInstance, { store, clock }: Services): 
       const serverTime = clock.now();
       const accepted = await store.applyPush(account.id, deviceKey, changes, serverTime);
       const missingPhotos = await store.missingImages(account.id);
-      return { accepted, missingPhotos, serverTime };
+      // A phone that does not know this member reads past it and sends no portraits: the list then
+      // stays as it is, and the friends see those cats' full photos.
+      const missingPortraits = await store.missingPortraits(account.id);
+      return { accepted, missingPhotos, missingPortraits, serverTime };
     },
   );
 

@@ -145,6 +145,8 @@ export interface Store {
   changesSince(accountId: number, since: string | null): Promise<ChangeSet>;
   /** Ids of cats (portraits) and photos, neither in the trash, whose image the server lacks. */
   missingImages(accountId: number): Promise<string[]>;
+  /** Ids of cats outside the trash whose framed portrait (the head crop) the server lacks. */
+  missingPortraits(accountId: number): Promise<string[]>;
   /** The latest receipt time of any record, so that the server's clock never goes back across restarts. */
   latestReceipt(): Promise<string | null>;
 
@@ -152,6 +154,12 @@ export interface Store {
   ownsImageId(accountId: number, id: string): Promise<boolean>;
   putImage(accountId: number, id: string, jpeg: Buffer, at: string): Promise<void>;
   getImage(accountId: number, id: string): Promise<Buffer | null>;
+  /**
+   * A cat's framed portrait: the head crop its phone shows under the silhouette, kept beside the
+   * cat's full image. The caller checks that the cat is the account's.
+   */
+  putPortrait(accountId: number, catId: string, jpeg: Buffer, at: string): Promise<void>;
+  getPortrait(accountId: number, catId: string): Promise<Buffer | null>;
 
   findCat(accountId: number, catId: string): Promise<CatRecord | null>;
   /** The cats not in the trash, newest `createdAt` first. */

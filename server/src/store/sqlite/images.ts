@@ -6,9 +6,23 @@ import type Database from 'better-sqlite3';
 
 // Images live as files in the photo folder, one folder per account. The file name is a hash of the
 // record id, so no id chosen by a phone ever becomes part of a path.
+//
+// Two kinds: the full image of a cat or photo id (table `images`), and a cat's framed portrait,
+// the head crop its phone shows under the silhouette (table `portraits`).
 
-function imagePath(photoDir: string, userId: number, id: string): string {
-  const name = createHash('sha256').update(id, 'utf8').digest('hex');
+export type ImageKind = 'full' | 'portrait';
+
+const TABLES: Record<ImageKind, string> = { full: 'images', portrait: 'portraits' };
+
+// A portrait's file is named from a text that no record id can be ("/" is never in one), so that it
+// never takes the name of another record's image.
+const HASHED: Record<ImageKind, (id: string) => string> = {
+  full: (id) => id,
+  portrait: (id) => `portrait/${id}`,
+};
+
+function imagePath(photoDir: string, userId: number, id: string, kind: ImageKind): string {
+  const name = createHash('sha256').update(HASHED[kind](id), 'utf8').digest('hex');
   return join(photoDir, String(userId), `${name}.jpg`);
 }
 
@@ -21,8 +35,9 @@ export function putImage(
   id: string,
   jpeg: Buffer,
   at: string,
+  kind: ImageKind = 'full',
 ): void {
-  const target = imagePath(photoDir, userId, id);
+  const target = imagePath(photoDir, userId, id, kind);
   mkdirSync(join(photoDir, String(userId)), { recursive: true });
   // Written aside and renamed, so a reader never sees half an image.
   const part = `${target}.${randomBytes(6).toString('hex')}${PART}`;
@@ -34,16 +49,22 @@ export function putImage(
     throw error;
   }
   db.prepare(
-    `INSERT INTO images (user_id, id, byte_size, stored_at) VALUES (?, ?, ?, ?)
+    `INSERT INTO ${TABLES[kind]} (user_id, id, byte_size, stored_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, id) DO UPDATE SET byte_size = excluded.byte_size, stored_at = excluded.stored_at`,
   ).run(userId, id, jpeg.length, at);
 }
 
-export function getImage(db: Database.Database, photoDir: string, userId: number, id: string): Buffer | null {
-  const known = db.prepare('SELECT 1 FROM images WHERE user_id = ? AND id = ?').get(userId, id);
+export function getImage(
+  db: Database.Database,
+  photoDir: string,
+  userId: number,
+  id: string,
+  kind: ImageKind = 'full',
+): Buffer | null {
+  const known = db.prepare(`SELECT 1 FROM ${TABLES[kind]} WHERE user_id = ? AND id = ?`).get(userId, id);
   if (!known) return null;
   try {
-    return readFileSync(imagePath(photoDir, userId, id));
+    return readFileSync(imagePath(photoDir, userId, id, kind));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;

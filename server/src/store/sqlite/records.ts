@@ -58,11 +58,14 @@ function toCat(row: CatRow): CatRecord {
 
 // A new row knows at once whether its image is here (a record may come back after its image did).
 const IMAGE_STORED = 'EXISTS (SELECT 1 FROM images WHERE user_id = @userId AND id = @id)';
+const PORTRAIT_STORED = 'EXISTS (SELECT 1 FROM portraits WHERE user_id = @userId AND id = @id)';
 
+// A newer version of a cat leaves both flags as they are: its images are asked for by the same rule.
 const UPSERT_CAT = `
-INSERT INTO cats (user_id, ${CAT_COLUMNS}, received_at, image_stored)
+INSERT INTO cats (user_id, ${CAT_COLUMNS}, received_at, image_stored, portrait_stored)
 VALUES (@userId, @id, @name, @createdAt, @updatedAt, @breed, @colorTag, @notes, @status, @metAt, @latitude,
-  @longitude, @city, @country, @address, @weatherCode, @temperature, @deletedAt, @receivedAt, ${IMAGE_STORED})
+  @longitude, @city, @country, @address, @weatherCode, @temperature, @deletedAt, @receivedAt, ${IMAGE_STORED},
+  ${PORTRAIT_STORED})
 ON CONFLICT (user_id, id) DO UPDATE SET
   name = excluded.name, created_at = excluded.created_at, updated_at = excluded.updated_at,
   breed = excluded.breed, color_tag = excluded.color_tag, notes = excluded.notes, status = excluded.status,
@@ -279,6 +282,25 @@ export function missingImages(db: Database.Database, userId: number): string[] {
     )
     .pluck()
     .all({ userId }) as string[];
+}
+
+/** Ids of the cats outside the trash whose framed portrait the server lacks, oldest receipt first. */
+export function missingPortraits(db: Database.Database, userId: number): string[] {
+  return db
+    .prepare(
+      `SELECT id FROM cats WHERE user_id = ? AND portrait_stored = 0 AND deleted_at IS NULL
+       ORDER BY received_at, id`,
+    )
+    .pluck()
+    .all(userId) as string[];
+}
+
+/** Notes that a cat's framed portrait is stored. */
+export function markPortraitStored(db: Database.Database, userId: number, catId: string): void {
+  db.prepare('UPDATE cats SET portrait_stored = 1 WHERE user_id = ? AND id = ? AND portrait_stored = 0').run(
+    userId,
+    catId,
+  );
 }
 
 /** Notes that the image of a cat (portrait) or photo id is stored. */

@@ -157,7 +157,22 @@ CREATE INDEX photos_image_wanted ON photos (user_id, received_at, id)
   WHERE image_stored = 0 AND deleted_at IS NULL;
 `;
 
-const MIGRATIONS = [SCHEMA_V1, IMAGE_FLAGS_V2];
+// A cat's framed portrait (the head crop under the silhouette), kept beside its full image. Cats of
+// an older server have none yet: they are all asked for theirs.
+const PORTRAITS_V3 = `
+CREATE TABLE portraits (
+  user_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  byte_size INTEGER NOT NULL,
+  stored_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+ALTER TABLE cats ADD COLUMN portrait_stored INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX cats_portrait_wanted ON cats (user_id, received_at, id)
+  WHERE portrait_stored = 0 AND deleted_at IS NULL;
+`;
+
+const MIGRATIONS = [SCHEMA_V1, IMAGE_FLAGS_V2, PORTRAITS_V3];
 
 /** Brings the database up to the current schema; each step runs once, tracked by `user_version`. */
 export function migrate(db: Database.Database): void {

@@ -159,6 +159,7 @@ export function openSqliteStore(dataDir: string, options: OpenOptions = { forAdm
     changesSince: (accountId, since) =>
       accountTurn(accountId)(() => records.changesSince(reader, accountId, since)),
     missingImages: async (accountId) => records.missingImages(reader, accountId),
+    missingPortraits: async (accountId) => records.missingPortraits(reader, accountId),
     latestReceipt: async () => records.latestReceipt(reader),
     ownsImageId: async (accountId, id) => records.ownsImageId(reader, accountId, id),
     findCat: async (accountId, catId) => records.findCat(reader, accountId, catId),
@@ -170,6 +171,12 @@ export function openSqliteStore(dataDir: string, options: OpenOptions = { forAdm
         records.markImageStored(db, accountId, id);
       }),
     getImage: async (accountId, id) => images.getImage(reader, photoDir, accountId, id),
+    putPortrait: (accountId, catId, jpeg, at) =>
+      write(() => {
+        images.putImage(db, photoDir, accountId, catId, jpeg, at, 'portrait');
+        records.markPortraitStored(db, accountId, catId);
+      }),
+    getPortrait: async (accountId, catId) => images.getImage(reader, photoDir, accountId, catId, 'portrait'),
 
     relation: async (accountId, otherId) => friends.relation(reader, accountId, otherId),
     listFriends: async (accountId) => friends.listFriends(reader, accountId),
