@@ -1,3 +1,5 @@
+import { PushResult, type TObject } from 'purrkeep-wire';
+
 import {
   ApiError,
   checkUsername,
@@ -14,6 +16,7 @@ import {
   setDisplayName,
   type Session,
 } from './api';
+import { answerReader } from './tolerant';
 import { failureOf, reply, startStandInServer, type StandInServer } from '../test/accountServer';
 
 // Answers the real server never gives: members left out, null, or of the wrong type. A caller must
@@ -75,7 +78,7 @@ const photo = { id: 'p1', catId: 'c1', createdAt: cat.createdAt, updatedAt: cat.
 describe('push and pull answers', () => {
   it.each([
     ['without members', {}],
-    ['with null members', { accepted: null, missingPhotos: null, serverTime: null }],
+    ['with null members', { accepted: null, missingPhotos: null, missingPortraits: null, serverTime: null }],
     ['that is JSON null', null],
     ['that is a list', []],
   ])('a push answer %s reads as nothing accepted, nothing missing, the phone’s time', async (_, body) => {
@@ -83,21 +86,44 @@ describe('push and pull answers', () => {
     const before = new Date().toISOString();
     const result = await pushChanges(session, EMPTY_CHANGES);
     const after = new Date().toISOString();
-    expect(result).toMatchObject({ accepted: 0, missingPhotos: [] });
+    expect(result).toMatchObject({ accepted: 0, missingPhotos: [], missingPortraits: [] });
     expect(result.serverTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(result.serverTime >= before && result.serverTime <= after).toBe(true);
   });
 
-  it.each([
-    ['a list with other entries', { missingPhotos: ['c1', 7, null, { id: 'p1' }, 'p2'] }, ['c1', 'p2']],
-    ['a text instead of a list', { missingPhotos: 'c1' }, []],
-  ])('missingPhotos as %s keeps only the id texts', async (_, body, missing) => {
-    answering({ accepted: 2, serverTime: SERVER_TIME, ...body });
-    await expect(pushChanges(session, EMPTY_CHANGES)).resolves.toEqual({
-      accepted: 2,
-      missingPhotos: missing,
-      serverTime: SERVER_TIME,
+  describe.each(['missingPhotos', 'missingPortraits'])('%s', (member) => {
+    it.each([
+      ['a list with other entries', ['c1', 7, null, { id: 'p1' }, 'p2'], ['c1', 'p2']],
+      ['a text instead of a list', 'c1', []],
+    ])('as %s keeps only the id texts', async (_, sent, missing) => {
+      answering({ accepted: 2, serverTime: SERVER_TIME, [member]: sent });
+      await expect(pushChanges(session, EMPTY_CHANGES)).resolves.toEqual({
+        accepted: 2,
+        missingPhotos: [],
+        missingPortraits: [],
+        serverTime: SERVER_TIME,
+        [member]: missing,
+      });
     });
+  });
+
+  it('reads past missingPortraits on a phone from before it, whose push answer did not name it', () => {
+    // That phone's push answer: the same schema without the member.
+    const { missingPortraits, ...properties } = PushResult.properties;
+    expect(missingPortraits).toBeDefined();
+    const before = {
+      ...PushResult,
+      properties,
+      required: PushResult.required?.filter((key) => key !== 'missingPortraits'),
+    } as unknown as TObject;
+    const read = answerReader(before, { fallbacks: { serverTime: SERVER_TIME } });
+    const answer = {
+      accepted: 3,
+      missingPhotos: ['c1'],
+      missingPortraits: ['c1', 'c2'],
+      serverTime: SERVER_TIME,
+    };
+    expect(read(answer)).toEqual({ accepted: 3, missingPhotos: ['c1'], serverTime: SERVER_TIME });
   });
 
   it('keeps a serverTime that is not a text, as text, so that the sync can refuse it', async () => {

@@ -13,6 +13,7 @@ import {
   friendPhotoUrl,
   login,
   photoUrl,
+  portraitUrl,
   pullChanges,
   pushChanges,
   register,
@@ -21,6 +22,7 @@ import {
   savePrivacy,
   setDisplayName,
   uploadPhoto,
+  uploadPortrait,
   type ChangeSet,
   type Session,
 } from './api';
@@ -197,6 +199,27 @@ describe('sync and photos', () => {
     expect(pulled.serverTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     await expect(pullChanges(session, '2999-01-01T00:00:00.000Z')).resolves.toMatchObject({ cats: [] });
+  });
+
+  it('keeps a cat’s framed portrait beside its full photo, and asks for it until it is there', async () => {
+    const session = await server.signUpApproved();
+    const changes = smallChangeSet();
+    const [cat] = changes.cats;
+    await expect(pushChanges(session, changes)).resolves.toMatchObject({ missingPortraits: [cat.id] });
+
+    await uploadPhoto(session, cat.id, FURTHER_PHOTO);
+    await uploadPortrait(session, cat.id, PORTRAIT);
+    expect(portraitUrl(session, cat.id)).toBe(`${session.serverUrl}/api/photos/${cat.id}/portrait`);
+    expect((await download(portraitUrl(session, cat.id), session)).equals(readTempFile(PORTRAIT))).toBe(true);
+    expect((await download(photoUrl(session, cat.id), session)).equals(readTempFile(FURTHER_PHOTO))).toBe(
+      true,
+    );
+    await expect(pushChanges(session, changes)).resolves.toMatchObject({ missingPortraits: [] });
+    // Only a cat has one: a photo id is refused as none of the account's cats.
+    await expect(failureOf(uploadPortrait(session, changes.photos[0].id, PORTRAIT))).resolves.toMatchObject({
+      status: 404,
+      reachable: true,
+    });
   });
 
   it('keeps each account’s collection to itself', async () => {

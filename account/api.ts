@@ -80,16 +80,28 @@ export async function pullChanges(session: Session, since?: string | null): Prom
   return readPulledChanges(await sessionRequest(session, `/api/sync/reception${query}`));
 }
 
-/** Sends the JPEG at a local location as the image of a cat (portrait) or photo id. */
-export async function uploadPhoto(session: Session, id: string, localUri: string): Promise<void> {
+async function uploadJpeg(session: Session, path: string, localUri: string): Promise<void> {
   // Read before the request starts, so the time-out covers only the network.
   const bytes = await readFileBytes(localUri);
-  await sessionRequest(session, `/api/photos/${id}`, {
+  await sessionRequest(session, path, {
     method: 'POST',
     body: bytes,
     headers: { 'Content-Type': 'image/jpeg' },
     timeoutMs: UPLOAD_TIMEOUT_MS,
   });
+}
+
+/** Sends the JPEG at a local location as the image of a cat (portrait) or photo id. */
+export async function uploadPhoto(session: Session, id: string, localUri: string): Promise<void> {
+  await uploadJpeg(session, `/api/photos/${id}`, localUri);
+}
+
+/**
+ * Sends the JPEG at a local location as a cat's framed portrait: the head crop it is shown with,
+ * kept by the server beside the cat's full photo. A server without it refuses (404).
+ */
+export async function uploadPortrait(session: Session, catId: string, localUri: string): Promise<void> {
+  await uploadJpeg(session, `/api/photos/${catId}/portrait`, localUri);
 }
 
 export async function fetchFriends(session: Session): Promise<FriendLists> {
@@ -145,7 +157,15 @@ export function photoUrl(session: Session, id: string): string {
   return `${session.serverUrl}/api/photos/${id}`;
 }
 
-/** Where a friend's shared cat photo is read (GET with `authHeaders`). */
+/** Where a cat's framed portrait is read (GET with `authHeaders`); 404 from a server without it. */
+export function portraitUrl(session: Session, catId: string): string {
+  return `${photoUrl(session, catId)}/portrait`;
+}
+
+/**
+ * Where a friend's shared cat photo is read (GET with `authHeaders`): the framed portrait when
+ * the server has one, else the full photo.
+ */
 export function friendPhotoUrl(session: Session, friendUserId: number, catId: string): string {
   return `${session.serverUrl}/api/amis/${friendUserId}/photos/${catId}`;
 }

@@ -154,6 +154,7 @@ describe('answer readers', () => {
     expect(answerReader(PushResult, { fallbacks: { serverTime: TIME } })(null)).toEqual({
       accepted: 0,
       missingPhotos: [],
+      missingPortraits: [],
       serverTime: TIME,
     });
   });

@@ -22,6 +22,7 @@ export {
   insertSightingIfMissing,
   isInstant,
   listCatIds,
+  portraitSourceFor,
   sourcePathFor,
   type PulledRecords,
   type SyncCatRecord,

@@ -8,6 +8,7 @@ import {
   insertCollectionIfMissing,
   insertPhotoIfMissing,
   insertRestoredCat,
+  portraitSourceFor,
   sourcePathFor,
   type SyncCollectionRecord,
 } from './syncRecords';
@@ -401,6 +402,16 @@ describe('the restore writes', () => {
     expect(await collectChanges(db, LATER)).toMatchObject({ cats: [] });
   });
 
+  it('gives a restored cat its framed portrait and its full photo, each its own file', async () => {
+    const db = await openStore();
+    const [portrait, full] = ['file:///docs/cats/abc.portrait.jpg', 'file:///docs/cats/abc.jpg'];
+    await insertRestoredCat(db, pulledCat('abc'), portrait, full);
+    expect(await readRow(db, 'cats', 'abc')).toMatchObject({
+      reference_photo_path: portrait,
+      raw_photo_path: full,
+    });
+  });
+
   it('keeps an existing collection and an existing photo as they are', async () => {
     const db = await openStore();
     const collection = await insertCollection(db, 'Mine', EARLY);
@@ -450,6 +461,26 @@ describe('sourcePathFor', () => {
 
   it('gives nothing for an id no row has', async () => {
     expect(await sourcePathFor(db, 'nobody')).toBeNull();
+  });
+});
+
+describe('portraitSourceFor', () => {
+  it.each([
+    ['a cat with its unframed cover', 'file:///raw.jpg', 'file:///framed.jpg'],
+    ['a cat without one', null, 'file:///framed.jpg'],
+    ['a cat with an empty one', '', 'file:///framed.jpg'],
+    ['a cat restored without a framing, its one file as both', 'file:///framed.jpg', null],
+  ])('gives for %s its own crop, or nothing', async (_, raw, expected) => {
+    const db = await openStore();
+    const cat = await insertCat(db, { reference_photo_path: 'file:///framed.jpg', raw_photo_path: raw });
+    expect(await portraitSourceFor(db, cat)).toBe(expected);
+  });
+
+  it('gives nothing for a photo id, or an id no row has', async () => {
+    const db = await openStore();
+    const photo = await insertPhoto(db, await insertCat(db));
+    expect(await portraitSourceFor(db, photo)).toBeNull();
+    expect(await portraitSourceFor(db, 'nobody')).toBeNull();
   });
 });
 

@@ -250,6 +250,21 @@ export async function sourcePathFor(db: Db, id: string): Promise<string | null> 
   return cat?.path || null;
 }
 
+/**
+ * A cat's framed portrait to upload beside its full photo: its `reference_photo_path`, unless that
+ * is its unframed file too (a cat restored from a server that kept no framing holds no crop of its
+ * own, and sending its full photo as one would hide the real crop another phone may still send);
+ * null as well when no cat has that id.
+ */
+export async function portraitSourceFor(db: Db, catId: string): Promise<string | null> {
+  const cat = await db.getFirstAsync<{ path: string | null }>(
+    `SELECT reference_photo_path AS path FROM cats
+     WHERE id = ? AND reference_photo_path IS NOT COALESCE(raw_photo_path, '')`,
+    catId,
+  );
+  return cat?.path || null;
+}
+
 /** The ids of every local cat, trashed ones included. */
 export async function listCatIds(db: Db): Promise<string[]> {
   const rows = await db.getAllAsync<{ id: string }>('SELECT id FROM cats');
@@ -268,10 +283,16 @@ export async function insertCollectionIfMissing(db: Db, collection: SyncCollecti
 }
 
 /**
- * Inserts a cat from the server, outside the trash, with the downloaded portrait as both of its
- * cover photos. Its modification time is the server's, so the next sync does not send it back.
+ * Inserts a cat from the server, outside the trash, with the downloaded framed portrait and full
+ * photo as its cover (the one file as both when the server had no framing). Its modification time
+ * is the server's, so the next sync does not send it back.
  */
-export async function insertRestoredCat(db: Db, cat: SyncCatRecord, portrait: string): Promise<void> {
+export async function insertRestoredCat(
+  db: Db,
+  cat: SyncCatRecord,
+  portrait: string,
+  rawPhoto: string = portrait,
+): Promise<void> {
   await db.runAsync(
     `INSERT INTO cats (id, name, reference_photo_path, raw_photo_path, created_at, color_tag, notes,
        latitude, longitude, city, country, address, breed, status, met_at, weather_code, temperature,
@@ -280,7 +301,7 @@ export async function insertRestoredCat(db: Db, cat: SyncCatRecord, portrait: st
     cat.id,
     cat.name,
     portrait,
-    portrait,
+    rawPhoto,
     cat.createdAt,
     cat.colorTag ?? null,
     cat.notes ?? null,

@@ -1,10 +1,11 @@
 // A relay in front of the real account server, on a free loopback port: it passes every request
 // on and its answer back, keeps what it passed, and can hold a request or cut the connection
-// instead, as a server that stops in the middle of a sync does.
+// instead, as a server that stops in the middle of a sync does, or answer as an older server would.
 //
 //   const relay = await startRelay(server.url);
 //   const phone = await openPhone(viaRelay(session, relay));
 //   relay.decide(({ path }) => (path.startsWith('/api/sync/reception') ? 'cut' : 'pass'));
+//   relay.decide(({ path }) => (path.endsWith('/portrait') ? { answer: { status: 404, json: {} } } : 'pass'));
 //   relay.pushes()   // the change sets the server was sent, oldest first
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -19,8 +20,12 @@ export interface RelayedRequest {
   body: Buffer;
 }
 
-/** Pass the request on, or cut the connection without an answer. */
-export type RelayDecision = 'pass' | 'cut';
+/**
+ * Pass the request on, cut the connection without an answer, answer in the server's place (as a
+ * server of another version would), or pass it on and change the server's JSON answer.
+ */
+export type RelayDecision =
+  'pass' | 'cut' | { answer: { status: number; json: unknown } } | { alter: (json: unknown) => unknown };
 
 /** Decides each request as it arrives; may take its time (the request waits meanwhile). */
 export type RelayRule = (request: RelayedRequest) => RelayDecision | Promise<RelayDecision>;
@@ -45,11 +50,17 @@ function readBody(incoming: IncomingMessage): Promise<Buffer> {
   });
 }
 
+function send(response: ServerResponse, status: number, contentType: string, body: Buffer) {
+  response.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length });
+  response.end(body);
+}
+
 async function pass(
   target: string,
   request: RelayedRequest,
   incoming: IncomingMessage,
   response: ServerResponse,
+  alter?: (json: unknown) => unknown,
 ) {
   const headers: Record<string, string> = {};
   for (const name of ['authorization', 'content-type']) {
@@ -61,12 +72,9 @@ async function pass(
     headers,
     body: request.body.length > 0 ? new Uint8Array(request.body) : undefined,
   });
-  const body = Buffer.from(await answer.arrayBuffer());
-  response.writeHead(answer.status, {
-    'Content-Type': answer.headers.get('content-type') ?? 'application/octet-stream',
-    'Content-Length': body.length,
-  });
-  response.end(body);
+  let body = Buffer.from(await answer.arrayBuffer());
+  if (alter) body = Buffer.from(JSON.stringify(alter(JSON.parse(body.toString('utf8')))));
+  send(response, answer.status, answer.headers.get('content-type') ?? 'application/octet-stream', body);
 }
 
 export async function startRelay(target: string): Promise<Relay> {
@@ -80,12 +88,18 @@ export async function startRelay(target: string): Promise<Relay> {
         path: incoming.url ?? '/',
         body: await readBody(incoming),
       };
-      if ((await rule(request)) === 'cut') {
+      const decision = await rule(request);
+      if (decision === 'cut') {
         incoming.socket.destroy();
         return;
       }
+      if (typeof decision === 'object' && 'answer' in decision) {
+        const { status, json } = decision.answer;
+        send(response, status, 'application/json', Buffer.from(JSON.stringify(json)));
+        return;
+      }
       passed.push(request);
-      await pass(target, request, incoming, response);
+      await pass(target, request, incoming, response, decision === 'pass' ? undefined : decision.alter);
     })().catch(() => incoming.socket.destroy());
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));

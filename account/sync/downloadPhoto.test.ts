@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { downloadPhoto } from './downloadPhoto';
+import { downloadPhoto, downloadPortrait } from './downloadPhoto';
 import * as files from '../../platform/files';
 import { reply, startStandInServer, type StandInServer } from '../../test/accountServer';
 import { makeJpeg } from '../../test/exifJpeg';
@@ -89,5 +89,29 @@ describe('downloadPhoto', () => {
   it('gives nothing when the folder does not exist', async () => {
     expect(await downloadPhoto(standIn.session, 'cat-6', `${folder}missing/`)).toBeNull();
     expect(existsSync(pathOf(`${folder}missing`))).toBe(false);
+  });
+});
+
+describe('downloadPortrait', () => {
+  it('stores a cat’s framed portrait beside its full photo, under its own name', async () => {
+    writeFileSync(pathOf(`${folder}cat-1.jpg`), 'the full photo');
+    const file = await downloadPortrait(standIn.session, 'cat-1', folder);
+
+    expect(file).toBe(`${folder}cat-1.portrait.jpg`);
+    expect(readFileSync(pathOf(file!)).equals(JPEG)).toBe(true);
+    expect(readFileSync(pathOf(`${folder}cat-1.jpg`), 'utf8')).toBe('the full photo');
+    expect(namesIn()).toEqual(['cat-1.jpg', 'cat-1.portrait.jpg']);
+    const request = standIn.received.at(-1);
+    expect(request?.url).toBe('/api/photos/cat-1/portrait');
+    expect(request?.headers.authorization).toBe('Bearer tok-standin');
+  });
+
+  it('gives nothing from a server that keeps no portrait, or for an id that is no plain name', async () => {
+    standIn.answerWith(reply(404, '{"error":"Route GET:/api/photos/cat-2/portrait not found"}'));
+    expect(await downloadPortrait(standIn.session, 'cat-2', folder)).toBeNull();
+    const before = standIn.received.length;
+    expect(await downloadPortrait(standIn.session, '../cat-2', folder)).toBeNull();
+    expect(standIn.received).toHaveLength(before);
+    expect(namesIn()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { downloadPhoto } from './downloadPhoto';
+import { downloadPhoto, downloadPortrait } from './downloadPhoto';
 import { syncError } from './outcome';
 import { settledMoment, syncMark } from './syncClock';
 import { runExclusive } from './syncLock';
@@ -73,13 +73,16 @@ async function runRestore(db: Db, session: Session, options: SyncOptions): Promi
     for (const cat of pulled.cats) {
       // Nothing local is ever overwritten, and the trash stays on the server.
       if (known.has(cat.id) || cat.deletedAt || !canStoreCat(cat)) continue;
-      const portrait = await downloadPhoto(session, cat.id, folder);
-      if (portrait === null) {
+      const full = await downloadPhoto(session, cat.id, folder);
+      if (full === null) {
         // Nothing of the cat is written, so the next restore tries it again.
         result.skipped += 1;
         continue;
       }
-      await insertRestoredCat(db, cat, portrait);
+      // The head as it was framed on the other phone; without one (a server or a phone that kept
+      // none), the full photo stands for it, as it always has.
+      const portrait = await downloadPortrait(session, cat.id, folder);
+      await insertRestoredCat(db, cat, portrait ?? full, full);
       known.add(cat.id);
       result.cats += 1;
       result.photos += await restoreCatMembers(db, session, cat, pulled, folder);

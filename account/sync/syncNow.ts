@@ -1,7 +1,7 @@
 import { syncError } from './outcome';
 import { settledMoment, syncMark } from './syncClock';
 import { runExclusive } from './syncLock';
-import { uploadMissingPhotos } from './uploadPhotos';
+import { uploadMissingPhotos, uploadMissingPortraits } from './uploadPhotos';
 import { applyChanges, collectChanges, getSyncState, markSynced, withWriteLock, type Db } from '../../store';
 import { pullChanges, pushChanges, type ChangeSet } from '../api';
 
@@ -26,6 +26,8 @@ async function runSync(db: Db, session: Session): Promise<SyncResult> {
     result.sent = pushed.accepted;
     // Single reads, each for one file: a row gone meanwhile is an upload passed over.
     result.photosUploaded = await uploadMissingPhotos(db, session, pushed.missingPhotos);
+    // The framing of each cover goes with it, not counted: to the user it is the same photo.
+    await uploadMissingPortraits(db, session, pushed.missingPortraits);
     // From the same moment as the push: what the server took from other phones meanwhile, and this
     // phone's own push, which the apply step leaves alone (same modification time).
     const pulled = await pullChanges(session, since);

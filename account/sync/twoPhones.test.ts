@@ -277,8 +277,11 @@ describe('two phones on one account', () => {
     expect(sortedIds(await listCats(fresh.db))).toEqual([tofu.id, miso.id].sort());
     expect(await listTrashedCats(fresh.db)).toEqual([]);
     for (const cat of await listCats(fresh.db)) {
-      expect(cat.referencePhotoPath).toBe(`${fresh.catsFolder}${cat.id}.jpg`);
+      // The framed portrait and the full photo, each in its own file.
+      expect(cat.referencePhotoPath).toBe(`${fresh.catsFolder}${cat.id}.portrait.jpg`);
+      expect(cat.rawPhotoPath).toBe(`${fresh.catsFolder}${cat.id}.jpg`);
       expect(imageKind(readFileSync(pathOf(cat.referencePhotoPath)))).toBe('jpeg');
+      expect(imageKind(readFileSync(pathOf(cat.rawPhotoPath!)))).toBe('jpeg');
       for (const photo of await listPhotosByCat(fresh.db, cat.id)) {
         expect(photo.photoPath).toBe(`${fresh.catsFolder}${photo.id}.jpg`);
         expect(readImageHeader(readFileSync(pathOf(photo.photoPath))).width).toBeGreaterThan(0);
@@ -396,17 +399,22 @@ describe('two phones on one account', () => {
     } = await phones(1);
     for (const name of ['Tofu', 'Miso', 'Pixel']) await a.addCat(name);
     const pushes = pushesFrom();
-    const uploadsBefore = relay.passed.filter((request) => request.path.startsWith('/api/photos/')).length;
+    const uploads = () => {
+      const sent = relay.passed.filter((request) => request.path.startsWith('/api/photos/'));
+      const portraits = sent.filter((request) => request.path.endsWith('/portrait')).length;
+      return { images: sent.length - portraits, portraits };
+    };
+    const uploadsBefore = uploads();
 
     const [automatic, manual] = await Promise.all([a.sync(), a.sync()]);
 
-    // 3 cats, 3 photos and 3 sightings, and the 6 images: all of it once.
+    // 3 cats, 3 photos and 3 sightings, the 6 images and the 3 framed portraits: all of it once.
     expect(automatic).toEqual({ sent: 9, received: 0, photosUploaded: 6 });
     expect(manual).toEqual({ sent: 0, received: 0, photosUploaded: 0 });
     expect(pushes().map((push) => push.cats.length)).toEqual([3, 0]);
     expect(pushes()[1]).toEqual({ cats: [], photos: [], sightings: [], collections: [], catCollections: [] });
-    const uploads = relay.passed.filter((request) => request.path.startsWith('/api/photos/')).length;
-    expect(uploads - uploadsBefore).toBe(6);
+    expect(uploads().images - uploadsBefore.images).toBe(6);
+    expect(uploads().portraits - uploadsBefore.portraits).toBe(3);
     expect((await serverCats(session)).size).toBe(3);
   });
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { reduceForUpload, uploadMissingPhotos } from './uploadPhotos';
+import { reduceForUpload, uploadMissingPhotos, uploadMissingPortraits } from './uploadPhotos';
 import { insertCat, insertPhoto, openStore } from '../../store/testFixtures';
 import { reply, startStandInServer, type StandInServer } from '../../test/accountServer';
 import { makeJpeg } from '../../test/exifJpeg';
@@ -100,5 +100,36 @@ describe('uploadMissingPhotos', () => {
     });
 
     expect(await uploadMissingPhotos(db, standIn.session, [first, second])).toBe(1);
+  });
+});
+
+describe('uploadMissingPortraits', () => {
+  it('sends each cat’s own crop to its portrait path, in order, passing over cats without one', async () => {
+    const db = await openStore();
+    const raw = writeTempFile('landscape.jpg', makeJpeg({ width: 900, height: 600 }));
+    const crop = writeTempFile('crop.jpg', makeJpeg({ width: 480, height: 619 }));
+    const framed = await insertCat(db, { reference_photo_path: crop, raw_photo_path: raw });
+    // Restored from a server without crops: its one file is both, so it holds no crop of its own.
+    const unframed = await insertCat(db, { reference_photo_path: raw, raw_photo_path: raw });
+    const refused = await insertCat(db, { reference_photo_path: crop, raw_photo_path: null });
+    const photo = await insertPhoto(db, framed);
+    standIn.answerWith((request, response) => {
+      const status = request.url.includes(refused) ? 404 : 200;
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(status === 200 ? '{"ok":true}' : '{"error":"None of your cats has this id."}');
+    });
+    const start = standIn.received.length;
+
+    const count = await uploadMissingPortraits(db, standIn.session, [unframed, refused, photo, framed]);
+
+    expect(count).toBe(1);
+    const sent = standIn.received.slice(start);
+    expect(sent.map((request) => request.url)).toEqual([
+      `/api/photos/${refused}/portrait`,
+      `/api/photos/${framed}/portrait`,
+    ]);
+    expect(sent[1].headers['content-type']).toBe('image/jpeg');
+    // The crop itself, narrower than the upload width, at its own size.
+    expect(readImageHeader(sent[1].body)).toEqual({ width: 480, height: 619 });
   });
 });

@@ -5,8 +5,8 @@ import {
   type ImageRef,
 } from 'expo-image-manipulator';
 
-import { sourcePathFor, type Db } from '../../store';
-import { uploadPhoto, type Session } from '../api';
+import { portraitSourceFor, sourcePathFor, type Db } from '../../store';
+import { uploadPhoto, uploadPortrait, type Session } from '../api';
 
 /** The widest image the server is sent, in pixels. */
 export const UPLOAD_WIDTH = 800;
@@ -46,22 +46,48 @@ export async function reduceForUpload(uri: string): Promise<string> {
   }
 }
 
-/**
- * Uploads the images the server asked for, one after the other in its order, and gives how many
- * went up. An id no local row has is passed over; a failure (an unreadable file, a refusal, no
- * server) costs only that image: the server asks for it again at the next sync.
- */
-export async function uploadMissingPhotos(db: Db, session: Session, ids: string[]): Promise<number> {
+/** Uploads each id's image from its local source, one after the other; gives how many went up. */
+async function uploadEach(
+  ids: string[],
+  sourceFor: (id: string) => Promise<string | null>,
+  upload: (id: string, file: string) => Promise<void>,
+): Promise<number> {
   let uploaded = 0;
   for (const id of ids) {
-    const source = await sourcePathFor(db, id);
+    const source = await sourceFor(id);
     if (source === null) continue;
     try {
-      await uploadPhoto(session, id, await reduceForUpload(source));
+      await upload(id, await reduceForUpload(source));
       uploaded += 1;
     } catch {
       // Left for the next sync.
     }
   }
   return uploaded;
+}
+
+/**
+ * Uploads the images the server asked for, one after the other in its order, and gives how many
+ * went up. An id no local row has is passed over; a failure (an unreadable file, a refusal, no
+ * server) costs only that image: the server asks for it again at the next sync.
+ */
+export function uploadMissingPhotos(db: Db, session: Session, ids: string[]): Promise<number> {
+  return uploadEach(
+    ids,
+    (id) => sourcePathFor(db, id),
+    (id, file) => uploadPhoto(session, id, file),
+  );
+}
+
+/**
+ * Uploads the framed portraits (head crops) of the cats the server asked for, as the photos above:
+ * in its order, reduced the same way, a failure left for the next sync. A cat holding no crop of
+ * its own is passed over.
+ */
+export function uploadMissingPortraits(db: Db, session: Session, catIds: string[]): Promise<number> {
+  return uploadEach(
+    catIds,
+    (id) => portraitSourceFor(db, id),
+    (id, file) => uploadPortrait(session, id, file),
+  );
 }
