@@ -223,8 +223,8 @@ describe('command line', () => {
         );
         request.on('error', fail);
       });
-      assert.equal(answer.status, 404);
-      assert.match(JSON.parse(answer.body).error, /No version/);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(JSON.parse(answer.body), { versionName: '' });
     } finally {
       server.kill('SIGTERM');
     }
