@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { coverFrom, CROP_SIZE, uploadAccountPortrait, type Cover, type HeadFrame } from './framing';
 import {
   accountCall,
-  accountServer,
   openApp,
   screenshot,
   signUpAccount,
+  uploadAccountPhoto,
   type OpenApp,
   type OpenOptions,
   type TestAccount,
@@ -23,13 +22,11 @@ import type { Page } from 'playwright-core';
 // friends block of the profile screen. The photos are real cats when ../shared/fixtures is there,
 // else flat colours.
 
-const PHOTO_FOLDER = join(import.meta.dirname, '..', '..', 'shared', 'fixtures', 'photos');
 const WIDTH = 412;
 
-/** A portrait: the named photograph when the fixtures are there, else a flat colour. */
-function portrait(photo: string, color: [number, number, number]): Buffer {
-  const path = join(PHOTO_FOLDER, photo);
-  return existsSync(path) ? readFileSync(path) : makeJpeg({ width: 240, height: 310, color });
+/** A cover: the named photograph when the fixtures are there, else a flat colour, and its head framed. */
+function portrait(photo: string, frame: HeadFrame, color: [number, number, number]): Cover {
+  return coverFrom(photo, frame, () => makeJpeg({ width: 320, height: 240, color }));
 }
 
 interface FriendCatSeed {
@@ -38,7 +35,7 @@ interface FriendCatSeed {
   breed: string | null;
   city: string | null;
   country: string | null;
-  photo: Buffer;
+  cover: Cover;
 }
 
 const TWO_CATS: FriendCatSeed[] = [
@@ -48,7 +45,7 @@ const TWO_CATS: FriendCatSeed[] = [
     breed: 'maineCoon',
     city: 'Lyon',
     country: 'France',
-    photo: portrait('ginger-1.jpg', [230, 140, 60]),
+    cover: portrait('ginger-1.jpg', { centreX: 0.55, centreY: 0.45, height: 0.8 }, [230, 140, 60]),
   },
   {
     name: 'Réglisse',
@@ -56,11 +53,14 @@ const TWO_CATS: FriendCatSeed[] = [
     breed: null,
     city: null,
     country: null,
-    photo: portrait('black-1.jpg', [40, 40, 48]),
+    cover: portrait('black-1.jpg', { centreX: 0.57, centreY: 0.42, height: 0.8 }, [40, 40, 48]),
   },
 ];
 
-/** The friend's cats on the server, each with its portrait, as the friend's phone would sync them. */
+/**
+ * The friend's cats on the server, each with its full photo and its framed portrait, as the
+ * friend's phone would sync them.
+ */
 async function pushCats(owner: TestAccount, cats: readonly FriendCatSeed[]): Promise<string[]> {
   const at = '2026-03-14T12:00:00.000Z';
   const records = cats.map((cat) => ({
@@ -87,12 +87,8 @@ async function pushCats(owner: TestAccount, cats: readonly FriendCatSeed[]): Pro
     body: { cats: records, photos: [], sightings: [], collections: [], catCollections: [] },
   });
   for (const [i, record] of records.entries()) {
-    const answer = await fetch(`${accountServer.url}/api/photos/${record.id}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${owner.token}`, 'Content-Type': 'image/jpeg' },
-      body: new Uint8Array(cats[i].photo),
-    });
-    assert.equal(answer.status, 200, await answer.text());
+    await uploadAccountPhoto(owner, record.id, cats[i].cover.full);
+    await uploadAccountPortrait(owner, record.id, cats[i].cover.crop);
   }
   return records.map((record) => record.id);
 }
@@ -189,6 +185,14 @@ for (const look of [
       assert.equal(await page.getByTestId('friend-title').textContent(), friend.username);
       assert.equal(await page.getByTestId('friend-count').textContent(), look.count);
       await photosShown(page, 2);
+      // Each cell shows the head as the friend framed it, not the whole photo.
+      const shownSizes = await page.$$eval('[data-testid="friend-cat-photo"] img', (images) =>
+        (images as HTMLImageElement[]).map((image) => ({
+          width: image.naturalWidth,
+          height: image.naturalHeight,
+        })),
+      );
+      assert.deepEqual(shownSizes, [CROP_SIZE, CROP_SIZE]);
 
       // Two cells of (W − 52) / 2, 12 apart, 20 from each edge.
       const boxes = await Promise.all(ids.map((id) => page.getByTestId(`friend-cat-${id}`).boundingBox()));
