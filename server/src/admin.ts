@@ -7,7 +7,8 @@ import { MissingDataError, openSqliteStore } from './store/sqlite/sqliteStore.ts
 // Administration runs on the server's machine, against its data directory, never over HTTP.
 // It may run while the server does: both share the database in WAL mode.
 
-const USAGE = `Usage: tsx server/src/admin.ts [--data-dir DIR] COMMAND
+const USAGE = `Usage: npm run server:admin -- [--data-dir DIR] COMMAND
+       (or: tsx server/src/admin.ts [--data-dir DIR] COMMAND)
 
   pending            list the accounts waiting for approval
   approve USERNAME   let that account sign in

@@ -53,7 +53,7 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-export const USAGE = `Usage: tsx server/src/main.ts [options]
+export const USAGE = `Usage: npm run server -- [options]   (or: tsx server/src/main.ts [options])
 
   --host HOST               address to listen on (PURRKEEP_HOST, default 127.0.0.1)
   --port PORT               port, 0 for any free one (PURRKEEP_PORT, default 8787)
