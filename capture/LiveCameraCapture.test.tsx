@@ -361,6 +361,19 @@ describe('controls', () => {
     expect(play.mock.calls).toEqual([['selection'], ['selection']]);
   });
 
+  it.each(['back', 'front'])(
+    'with the %s lens, asks for an unmirrored photo and leaves the preview to the phone',
+    async (facing) => {
+      await renderCamera();
+      if (facing === 'front') fireEvent.press(screen.getByLabelText('Switch camera'));
+      expect(preview().props.facing).toBe(facing);
+      // The crop is mapped from the preview on the understanding that no photo is mirrored; the
+      // phone mirrors the front lens's preview, and only it, by itself.
+      expect(preview().props.mirror).toBe(false);
+      expect(styleOf(preview()).transform).toBeUndefined();
+    },
+  );
+
   it('starts afresh each time it is shown', async () => {
     await renderCamera();
     fireEvent.press(screen.getByTestId('camera-flash'));

@@ -25,10 +25,12 @@ import {
   rememberZoom,
   zoomBadge,
   type FlashMode,
+  type Lens,
   type Size,
 } from './cameraGeometry';
 import { HeadMaskShape } from './HeadMaskShape';
 import { cropRegion, persistImage, REFERENCE_HEIGHT, REFERENCE_WIDTH } from './imageFiles';
+import { usePreviewMirror } from './previewMirror';
 import { withTimeout } from './withTimeout';
 import { overSystemScreen } from '../platform/foreground';
 import { ConfirmDialog } from '../shell/dialogs';
@@ -145,7 +147,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
   const camera = useRef<CameraView>(null);
 
   const [flash, setFlash] = useState<FlashMode>('off');
-  const [facing, setFacing] = useState<'back' | 'front'>('back');
+  const [facing, setFacing] = useState<Lens>('back');
   const [zoomState, setZoomState] = useState(INITIAL_ZOOM);
   const [grid, setGrid] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -218,7 +220,7 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
         view.takePictureAsync({ quality: 1, imageType: 'jpg' }),
         CAPTURE_TIMEOUT_MS,
       );
-      const rect = picture ? photoCrop(preview, picture, mask) : null;
+      const rect = picture ? photoCrop(preview, picture, mask, facing) : null;
       if (picture && rect) {
         const cropped = await cropRegion(picture.uri, rect, REFERENCE_WIDTH, REFERENCE_HEIGHT);
         shot = { reference: await persistImage(cropped, 'jpg'), raw: picture.uri };
@@ -231,8 +233,9 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
       if (mounted.current) setBusy(false);
     }
     if (shot && mounted.current) onConfirm(shot.reference, shot.raw);
-  }, [canShoot, preview, mask, onConfirm]);
+  }, [canShoot, preview, mask, facing, onConfirm]);
 
+  const { holder: previewHolder, style: previewFlip } = usePreviewMirror(facing);
   const badge = zoomBadge(zoomState.zoom, i18n.language);
   const top = insets.top;
   // Turned to landscape, a camera cut-out or rounded corner may sit on either side.
@@ -245,17 +248,22 @@ function CameraScreen({ onCancel, onConfirm }: LiveCameraCaptureProps) {
         {/* The preview fills this view. The phone's camera view reports its own layout; the
             browser's does not, so the view it fills reports it too. */}
         <View style={StyleSheet.absoluteFill} collapsable={false} onLayout={onPreviewLayout}>
-          <CameraView
-            ref={camera}
-            testID="camera-preview"
-            style={StyleSheet.absoluteFill}
-            facing={facing}
-            flash={flash}
-            zoom={zoomState.zoom}
-            onLayout={onPreviewLayout}
-            onCameraReady={() => setReady(true)}
-            onMountError={({ message }) => setMountError(message)}
-          />
+          <View ref={previewHolder} style={StyleSheet.absoluteFill} collapsable={false}>
+            {/* Only the front lens's preview is mirrored, and no photo is: the crop is mapped
+                from the preview on that understanding. */}
+            <CameraView
+              ref={camera}
+              testID="camera-preview"
+              style={[StyleSheet.absoluteFill, previewFlip]}
+              facing={facing}
+              mirror={false}
+              flash={flash}
+              zoom={zoomState.zoom}
+              onLayout={onPreviewLayout}
+              onCameraReady={() => setReady(true)}
+              onMountError={({ message }) => setMountError(message)}
+            />
+          </View>
         </View>
       </GestureDetector>
 

@@ -5,9 +5,11 @@ import {
   maskPlacement,
   nextFlash,
   photoCrop,
+  previewMirrored,
   rememberZoom,
   zoomBadge,
   type FlashMode,
+  type Lens,
   type MaskPlacement,
   type ZoomState,
 } from './cameraGeometry';
@@ -165,6 +167,47 @@ describe('photoCrop', () => {
     expectClose({ ...crop }, { originX: 1279.903, originY: 487.5, width: 1440.194, height: 1856.25 });
     // Still the silhouette's proportions: the stored head is not stretched.
     expect(crop.width / crop.height).toBeCloseTo(MASK_ASPECT_RATIO, 9);
+  });
+
+  describe('through each lens', () => {
+    // The phone's preview and the browser's both mirror the front lens only, and both write the
+    // photo as the lens saw it. A pixel (x, y) of the photo thus shows in the preview at
+    // ((x − mx) × s, (y − my) × s), taken from the preview's right edge for the front lens.
+    const preview = { width: 400, height: 800 };
+    const photo = { width: 600, height: 800 };
+    // Off the middle, so that a mirror shows: 20 from the preview's left edge.
+    const mask: MaskPlacement = { ...maskPlacement(preview), left: 20, centerX: 20 + 124 };
+    const shownAt = (lens: Lens, x: number) => {
+      const s = Math.max(preview.width / photo.width, preview.height / photo.height);
+      const fromLeft = (x - (photo.width - preview.width / s) / 2) * s;
+      return lens === 'front' ? preview.width - fromLeft : fromLeft;
+    };
+
+    it.each<[string, Lens, boolean, number]>([
+      ['the back lens shows the photo as it is', 'back', false, 120],
+      ['the front lens shows it as in a mirror: the crop comes from the other side', 'front', true, 232],
+    ])('%s', (_name, lens, mirrored, originX) => {
+      expect(previewMirrored(lens)).toBe(mirrored);
+      const crop = photoCrop(preview, photo, mask, lens)!;
+      expectClose({ ...crop }, { originX, originY: 176.178, width: 248, height: 319.644 });
+      // The crop's left and right edges show exactly under the silhouette's sides.
+      const edges = [shownAt(lens, crop.originX), shownAt(lens, crop.originX + crop.width)];
+      expect(Math.min(...edges)).toBeCloseTo(mask.left, 9);
+      expect(Math.max(...edges)).toBeCloseTo(mask.left + mask.width, 9);
+    });
+
+    it('gives the same crop for both lenses while the silhouette stands in the middle', () => {
+      expect(photoCrop(preview, photo, maskPlacement(preview), 'front')).toEqual(
+        photoCrop(preview, photo, maskPlacement(preview), 'back'),
+      );
+    });
+
+    it('pushes a mirrored crop back inside the photo like any other', () => {
+      // Partly past the preview's right edge: mirrored, that is past the photo's left edge.
+      const nearRight = { ...mask, left: 300 };
+      expect(photoCrop(preview, photo, nearRight, 'front')!.originX).toBe(0);
+      expect(photoCrop(preview, photo, nearRight, 'back')!.originX).toBe(600 - 248);
+    });
   });
 
   const preview = { width: 400, height: 800 };

@@ -55,18 +55,33 @@ export function maskPlacement({ width: W, height: H }: Size, band?: FramingBand)
   return { width, height, centerX, centerY, left: centerX - width / 2, top: centerY - height / 2 };
 }
 
+/** The camera's lens: the one on the back of the phone, or the one facing the user. */
+export type Lens = 'back' | 'front';
+
+/**
+ * Whether the preview of a lens shows the scene as in a mirror. Only the front lens does, so that
+ * the user moves the phone the way the picture moves, as in every selfie camera. Its photo is
+ * written as the lens saw it, unmirrored, like every back photo: the phone's camera is asked for
+ * no mirrored picture, and the browser's draws the stream as it comes.
+ */
+export function previewMirrored(lens: Lens): boolean {
+  return lens === 'front';
+}
+
 /**
  * The part of a pw × ph photo that lay under the silhouette. The preview shows the photo scaled to
  * cover its own layout and centred, so the photo's hidden margins are added back before dividing
- * by the scale. The rectangle is first cut down to the photo's size and then pushed inside it,
- * never cut on one side only, so the stored crop keeps the silhouette's proportions whenever it
- * can. None for a photo without a usable size, or a preview not laid out yet: nothing sensible can
- * be cut out then.
+ * by the scale; a front lens's preview is also mirrored, so the silhouette's place is read from
+ * the preview's other side. The rectangle is first cut down to the photo's size and then pushed
+ * inside it, never cut on one side only, so the stored crop keeps the silhouette's proportions
+ * whenever it can. None for a photo without a usable size, or a preview not laid out yet: nothing
+ * sensible can be cut out then.
  */
 export function photoCrop(
   preview: Size,
   photo: Size,
   mask: MaskPlacement = maskPlacement(preview),
+  lens: Lens = 'back',
 ): CropRectangle | null {
   const { width: pw, height: ph } = photo;
   if (!isPositive(pw) || !isPositive(ph) || !isPositive(preview.width) || !isPositive(preview.height)) {
@@ -75,7 +90,9 @@ export function photoCrop(
   const s = Math.max(preview.width / pw, preview.height / ph);
   const mx = (pw - preview.width / s) / 2;
   const my = (ph - preview.height / s) / 2;
-  return fitInside(mx + mask.left / s, my + mask.top / s, mask.width / s, mask.height / s, pw, ph);
+  // The silhouette's left edge in the preview as the photo lies, before any mirroring.
+  const left = previewMirrored(lens) ? preview.width - mask.left - mask.width : mask.left;
+  return fitInside(mx + left / s, my + mask.top / s, mask.width / s, mask.height / s, pw, ph);
 }
 
 function isPositive(value: number): boolean {
