@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, Image, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { State, type PanGesture, type PinchGesture } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import {
+  DeviceEventEmitter,
+  Dimensions,
+  Image,
+  StyleSheet,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { Path, Rect } from 'react-native-svg';
 
@@ -80,24 +87,77 @@ const expectMask = (translateX: number, translateY: number, scale: number) =>
     ]),
   );
 
-/** A drag whose total travel is (x, y), through a halfway point. */
-function drag(x: number, y: number) {
-  fireGestureHandler<PanGesture>(getByGestureTestId('head-mask-pan'), [
-    { state: State.BEGAN, translationX: 0, translationY: 0 },
-    { state: State.ACTIVE, translationX: x / 2, translationY: y / 2 },
-    { state: State.ACTIVE, translationX: x, translationY: y },
-    { state: State.END, translationX: x, translationY: y },
-  ]);
+/** The kinds of touch event the gesture system sends (its TouchEventType). */
+const TOUCHES = { down: 1, move: 2, up: 3, cancelled: 4 } as const;
+
+/**
+ * Fingers on the mask, reported as the gesture system reports them to the mask's gesture: every
+ * event holds all the fingers it tracks (in window coordinates) and the ones that changed. The
+ * gesture's own recognition (the pan activating some way into the drag) plays no part: the mask
+ * follows the fingers.
+ */
+function fingersOnMask() {
+  const { handlerTag } = getByGestureTestId('head-mask-pan');
+  const held = new Map<number, [number, number]>();
+  const touch = (id: number) => {
+    const [x, y] = held.get(id)!;
+    return { id, x, y, absoluteX: x, absoluteY: y };
+  };
+  const send = (kind: keyof typeof TOUCHES, ids: number[]) =>
+    act(() => {
+      DeviceEventEmitter.emit('onGestureHandlerEvent', {
+        handlerTag,
+        state: State.ACTIVE,
+        eventType: TOUCHES[kind],
+        allTouches: [...held.keys()].map(touch),
+        changedTouches: ids.map(touch),
+        numberOfTouches: kind === 'up' ? held.size - ids.length : held.size,
+      });
+    });
+  return {
+    down(id: number, x: number, y: number) {
+      held.set(id, [x, y]);
+      send('down', [id]);
+    },
+    move(to: Record<number, [number, number]>) {
+      for (const [id, at] of Object.entries(to)) held.set(Number(id), at);
+      send('move', Object.keys(to).map(Number));
+    },
+    up(id: number) {
+      send('up', [id]);
+      held.delete(id);
+    },
+    /** The system takes the gesture away: every finger is cancelled. */
+    cancel() {
+      send('cancelled', [...held.keys()]);
+      held.clear();
+    },
+  };
 }
 
-/** A pinch whose factor ends at `factor`, its fingers wandering well away from the mask's centre. */
+/** One finger that drags by (x, y) in total, through a halfway point, and lifts. */
+function drag(x: number, y: number) {
+  const finger = fingersOnMask();
+  finger.down(0, 200, 300);
+  finger.move({ 0: [200 + x / 2, 300 + y / 2] });
+  finger.move({ 0: [200 + x, 300 + y] });
+  finger.up(0);
+}
+
+/**
+ * Two fingers that spread to `factor` times their first distance and lift, their centre well away
+ * from the mask's centre and kept still, so that only the spread changes.
+ */
 function pinch(factor: number) {
-  fireGestureHandler<PinchGesture>(getByGestureTestId('head-mask-pinch'), [
-    { state: State.BEGAN, scale: 1, focalX: 20, focalY: 30 },
-    { state: State.ACTIVE, scale: 1, focalX: 20, focalY: 30 },
-    { state: State.ACTIVE, scale: factor, focalX: 160, focalY: 10 },
-    { state: State.END, scale: factor, focalX: 160, focalY: 10 },
-  ]);
+  const fingers = fingersOnMask();
+  const [cx, cy, half] = [120, 150, 40];
+  fingers.down(0, cx - half, cy);
+  fingers.down(1, cx + half, cy);
+  const spread = (f: number) => fingers.move({ 0: [cx - half * f, cy], 1: [cx + half * f, cy] });
+  spread((1 + factor) / 2);
+  spread(factor);
+  fingers.up(1);
+  fingers.up(0);
 }
 
 /** The rectangle of the n-th crop, compared to the pixel within 1e-3. */
@@ -217,6 +277,95 @@ describe('HeadCropMask', () => {
     await expectMask(-500, 400, 1);
     await confirmAndWait(onConfirm);
     expectCropped(0, landscape, [0, 84.4444, 400, 515.5556]);
+  });
+
+  describe('follows the fingers from where they touched down', () => {
+    // The gesture system's pan and pinch count from the moment they recognise the gesture, a
+    // finger's slop into it; the mask must not lag behind by that much.
+    it('keeps the mask under one finger all the way', async () => {
+      await show(landscape);
+      const finger = fingersOnMask();
+      finger.down(0, 180, 180);
+      for (const [x, y] of [
+        [20, 0],
+        [40, 0],
+        [80, 0],
+        [120, 0],
+        [120, 40],
+        [-10, -25],
+      ]) {
+        finger.move({ 0: [180 + x, 180 + y] });
+        await expectMask(x, y, 1);
+      }
+      finger.up(0);
+      await expectMask(-10, -25, 1);
+    });
+
+    it("grows the mask by the fingers' spread since they touched down, about its own centre", async () => {
+      await show(landscape);
+      const fingers = fingersOnMask();
+      // 80 apart, on either side of a point off the mask's centre.
+      fingers.down(0, 60, 100);
+      fingers.down(1, 140, 100);
+      for (const [half, scale] of [
+        [44, 1.1],
+        [60, 1.5],
+        [80, 2],
+        [30, 0.75],
+      ]) {
+        fingers.move({ 0: [100 - half, 100], 1: [100 + half, 100] });
+        await expectMask(0, 0, scale);
+      }
+      fingers.up(0);
+      fingers.up(1);
+      await expectMask(0, 0, 0.75);
+    });
+
+    it('drags and pinches at once: the centre of the fingers moves the mask', async () => {
+      await show(landscape);
+      const fingers = fingersOnMask();
+      fingers.down(0, 150, 200);
+      fingers.down(1, 210, 200);
+      // The centre from (180, 200) to (200, 210), the fingers from 60 to 90 apart.
+      fingers.move({ 0: [155, 210], 1: [245, 210] });
+      await expectMask(20, 10, 1.5);
+    });
+
+    it('does not jump when a finger lands or lifts in the middle of a gesture', async () => {
+      const onConfirm = jest.fn();
+      await show(landscape, onConfirm);
+      const fingers = fingersOnMask();
+      fingers.down(0, 100, 100);
+      fingers.move({ 0: [130, 100] });
+      await expectMask(30, 0, 1);
+      // A second finger far from the first: their centre is elsewhere, the mask stays.
+      fingers.down(1, 230, 140);
+      await expectMask(30, 0, 1);
+      fingers.move({ 0: [140, 100], 1: [240, 140] });
+      await expectMask(40, 0, 1);
+      fingers.up(0);
+      await expectMask(40, 0, 1);
+      fingers.move({ 1: [245, 150] });
+      await expectMask(45, 10, 1);
+      fingers.up(1);
+      // The next drag starts where this one ended.
+      drag(-5, 0);
+      await expectMask(40, 10, 1);
+      await confirmAndWait(onConfirm);
+      // The mask's centre at (220, 190): its left edge at (220 − 90) / 0.45, its top at (190 − 116 − 45) / 0.45.
+      expectCropped(0, landscape, [288.8889, 64.4444, 400, 515.5556]);
+    });
+
+    it('keeps the mask where it was when the system takes the gesture away', async () => {
+      await show(landscape);
+      const finger = fingersOnMask();
+      finger.down(0, 100, 100);
+      finger.move({ 0: [125, 90] });
+      finger.cancel();
+      await expectMask(25, -10, 1);
+      drag(5, 10);
+      await expectMask(30, 0, 1);
+    });
   });
 
   it('stops a pinch at 0.4 and 2.5, continues the next one from the bound, and never moves the mask', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,11 @@ import {
   cropRectangle,
   editorSide,
   editorSideWithin,
+  followFingers,
   maskSize,
   photoLayout,
+  type FingerEvent,
+  type FingerTrack,
 } from './cropGeometry';
 import { HeadMaskShape } from './HeadMaskShape';
 import { cropRegion, getImageSize, persistImage, REFERENCE_HEIGHT, REFERENCE_WIDTH } from './imageFiles';
@@ -85,6 +88,8 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
   const savedTranslateX = useSharedValue(0);
   const savedTranslateY = useSharedValue(0);
   const savedScale = useSharedValue(1);
+  // The fingers on the mask, while there are any.
+  const fingers = useSharedValue<FingerTrack | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -96,6 +101,7 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
   useEffect(() => {
     currentUri.current = photoUri;
     // A new photo starts with a centred mask of its natural size.
+    fingers.set(null);
     for (const offset of [translateX, translateY, savedTranslateX, savedTranslateY]) offset.set(0);
     scale.set(1);
     savedScale.set(1);
@@ -110,7 +116,7 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
     return () => {
       active = false;
     };
-  }, [photoUri, translateX, translateY, scale, savedTranslateX, savedTranslateY, savedScale]);
+  }, [photoUri, fingers, translateX, translateY, scale, savedTranslateX, savedTranslateY, savedScale]);
 
   // Everything in the editor is in proportion to its side: an offset scaled by the same factor
   // keeps the mask over the same pixels. Before the screen is drawn, so no frame shows it elsewhere.
@@ -125,31 +131,51 @@ export function HeadCropMask({ photoUri, onConfirm }: HeadCropMaskProps) {
     }
   }, [side, translateX, translateY, savedTranslateX, savedTranslateY]);
 
-  // Both gestures run on the UI thread and only move shared values, so the mask keeps up with the
-  // fingers whatever the screen logic is doing. Made once: a new gesture object on every render
-  // would make the detector attach it afresh.
+  // The drag and the pinch are one gesture of the fingers on the mask, followed on the UI thread so
+  // that the mask keeps up whatever the screen logic is doing. The mask follows the fingers
+  // themselves: the pan and the pinch of the gesture system count only from the moment they
+  // recognise the gesture, a finger's slop into it, and the mask would lag behind by that much.
+  // The pan activates at once so that its fingers are reported wherever they go, the mask's
+  // edges included. Made once: a new gesture object on every render would make the detector
+  // attach it afresh.
   const gestures = useMemo(() => {
-    const pan = Gesture.Pan()
+    const follow = (event: GestureTouchEvent, kind: FingerEvent) => {
+      'worklet';
+      const track = followFingers(fingers.get(), kind, event.allTouches, event.changedTouches);
+      translateX.set(savedTranslateX.get() + track.travelX);
+      translateY.set(savedTranslateY.get() + track.travelY);
+      // The focal point is ignored: the mask grows about its own centre.
+      scale.set(clampScale(savedScale.get() * track.factor));
+      if (track.ids.length > 0) {
+        fingers.set(track);
+        return;
+      }
+      // The last finger is off: the next gesture starts where this one left the mask.
+      fingers.set(null);
+      savedTranslateX.set(translateX.get());
+      savedTranslateY.set(translateY.get());
+      savedScale.set(scale.get());
+    };
+    return Gesture.Pan()
       .withTestId('head-mask-pan')
-      .onUpdate((event) => {
-        translateX.set(savedTranslateX.get() + event.translationX);
-        translateY.set(savedTranslateY.get() + event.translationY);
+      .minDistance(0)
+      .onTouchesDown((event) => {
+        'worklet';
+        follow(event, 'down');
       })
-      .onEnd(() => {
-        savedTranslateX.set(translateX.get());
-        savedTranslateY.set(translateY.get());
-      });
-    // The focal point is ignored: the mask grows about its own centre and stays where it was put.
-    const pinch = Gesture.Pinch()
-      .withTestId('head-mask-pinch')
-      .onUpdate((event) => {
-        scale.set(clampScale(savedScale.get() * event.scale));
+      .onTouchesMove((event) => {
+        'worklet';
+        follow(event, 'move');
       })
-      .onEnd(() => {
-        savedScale.set(scale.get());
+      .onTouchesUp((event) => {
+        'worklet';
+        follow(event, 'up');
+      })
+      .onTouchesCancelled((event) => {
+        'worklet';
+        follow(event, 'cancelled');
       });
-    return Gesture.Simultaneous(pan, pinch);
-  }, [translateX, translateY, scale, savedTranslateX, savedTranslateY, savedScale]);
+  }, [fingers, translateX, translateY, scale, savedTranslateX, savedTranslateY, savedScale]);
 
   const maskStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: translateX.get() }, { translateY: translateY.get() }, { scale: scale.get() }],

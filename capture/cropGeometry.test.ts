@@ -3,11 +3,15 @@ import {
   cropRectangle,
   editorSide,
   editorSideWithin,
+  followFingers,
   maskSize,
   MAX_SCALE,
   MIN_SCALE,
   photoLayout,
   type CropRectangle,
+  type Finger,
+  type FingerEvent,
+  type FingerTrack,
   type PhotoLayout,
 } from './cropGeometry';
 
@@ -183,5 +187,86 @@ describe('cropRectangle', () => {
     const rect = cropRectangle(side, photoLayout(800, 600, side)!, 0, 0, 1);
     expectRect(rect, [200, (144 - 92.8 - 36) / 0.36, 400, 185.6 / 0.36]);
     expect(rounded(rect)).toEqual([200, 42, 400, 516]);
+  });
+});
+
+describe('followFingers', () => {
+  const at = (id: number, x: number, y: number): Finger => ({ id, absoluteX: x, absoluteY: y });
+  type Step = [FingerEvent, Finger[], Finger[]];
+  /** Runs touch events from the first touch and gives the track after the last. */
+  const run = (steps: Step[]) =>
+    steps.reduce<FingerTrack | null>(
+      (track, [event, all, changed]) => followFingers(track, event, all, changed),
+      null,
+    )!;
+  const totals = (track: FingerTrack) => [track.travelX, track.travelY, track.factor];
+
+  it.each<[string, Step[], number[], number[]]>([
+    ['a touch alone moves nothing', [['down', [at(0, 50, 60)], [at(0, 50, 60)]]], [0, 0, 1], [0]],
+    [
+      'one finger: its own travel, from where it touched down',
+      [
+        ['down', [at(0, 50, 60)], [at(0, 50, 60)]],
+        ['move', [at(0, 70, 60)], [at(0, 70, 60)]],
+        ['move', [at(0, 170, 20)], [at(0, 170, 20)]],
+      ],
+      [120, -40, 1],
+      [0],
+    ],
+    [
+      'two fingers spread to twice their distance: factor 2, their centre still',
+      [
+        ['down', [at(0, 100, 100)], [at(0, 100, 100)]],
+        ['down', [at(0, 100, 100), at(1, 140, 100)], [at(1, 140, 100)]],
+        ['move', [at(0, 80, 100), at(1, 160, 100)], [at(0, 80, 100), at(1, 160, 100)]],
+      ],
+      [0, 0, 2],
+      [0, 1],
+    ],
+    [
+      'a finger lifting ends its stretch without a jump',
+      [
+        ['down', [at(0, 100, 100)], [at(0, 100, 100)]],
+        ['down', [at(0, 100, 100), at(1, 200, 100)], [at(1, 200, 100)]],
+        ['move', [at(0, 90, 100), at(1, 210, 100)], [at(1, 210, 100)]],
+        // The lifting finger is still among all the fingers of its event, as the system sends it.
+        ['up', [at(0, 90, 100), at(1, 210, 100)], [at(0, 90, 100)]],
+        ['move', [at(1, 215, 110)], [at(1, 215, 110)]],
+      ],
+      [5, 10, 1.2],
+      [1],
+    ],
+    [
+      'fingers placed on one point have no spread to scale by',
+      [
+        ['down', [at(0, 100, 100)], [at(0, 100, 100)]],
+        ['down', [at(0, 100, 100), at(1, 100, 100)], [at(1, 100, 100)]],
+        ['move', [at(0, 90, 100), at(1, 110, 100)], [at(0, 90, 100), at(1, 110, 100)]],
+      ],
+      [0, 0, 1],
+      [0, 1],
+    ],
+    [
+      'a cancel ends the gesture with all its fingers, keeping what they did',
+      [
+        ['down', [at(0, 0, 0)], [at(0, 0, 0)]],
+        ['move', [at(0, 30, 40)], [at(0, 30, 40)]],
+        ['cancelled', [at(0, 30, 40)], [at(0, 30, 40)]],
+      ],
+      [30, 40, 1],
+      [],
+    ],
+  ])('%s', (_name, steps, expected, ids) => {
+    const track = run(steps);
+    totals(track).forEach((value, index) => expect(value).toBeCloseTo(expected[index], 9));
+    expect(track.ids).toEqual(ids);
+  });
+
+  it('keeps the last totals for an event that lacks one of its fingers', () => {
+    const track = run([
+      ['down', [at(0, 0, 0)], [at(0, 0, 0)]],
+      ['move', [at(0, 10, 0)], [at(0, 10, 0)]],
+    ]);
+    expect(totals(followFingers(track, 'move', [at(7, 99, 99)], [at(7, 99, 99)]))).toEqual([10, 0, 1]);
   });
 });

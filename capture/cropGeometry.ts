@@ -117,3 +117,125 @@ export function cropRectangle(
   const cy = side / 2 + translateY;
   return fitInside((cx - mw / 2 - offsetX) / s, (cy - mh / 2 - offsetY) / s, mw / s, mh / s, w, h);
 }
+
+/** A finger on the mask where the gesture system last saw it, in window coordinates. */
+export interface Finger {
+  id: number;
+  absoluteX: number;
+  absoluteY: number;
+}
+
+/** What happened to the fingers: `changed` in `followFingers` are the ones it happened to. */
+export type FingerEvent = 'down' | 'move' | 'up' | 'cancelled';
+
+/**
+ * The fingers on the mask during one gesture, from the first touch to the last lift, and how far
+ * they have taken it: the travel of their centre and the factor by which they have spread, both
+ * counted from where they touched down. A finger landing or lifting starts a new stretch, so that
+ * the centre and the spread of a new set of fingers do not make the mask jump.
+ */
+export interface FingerTrack {
+  /** The fingers of the current stretch. */
+  ids: number[];
+  /** Their centre and spread when the stretch began (spread 0 for a single finger). */
+  fromX: number;
+  fromY: number;
+  fromSpan: number;
+  /** Travel and spread factor of the stretches before this one. */
+  doneX: number;
+  doneY: number;
+  doneFactor: number;
+  /** Travel and spread factor since the first touch, this stretch included. */
+  travelX: number;
+  travelY: number;
+  factor: number;
+}
+
+/** The centre of the fingers `ids` and their spread: twice their mean distance from the centre. */
+function centreAndSpan(ids: number[], fingers: Finger[]): { x: number; y: number; span: number } | null {
+  'worklet';
+  const found: Finger[] = [];
+  for (const id of ids) {
+    const finger = fingers.find((candidate) => candidate.id === id);
+    if (!finger) return null;
+    found.push(finger);
+  }
+  if (found.length === 0) return null;
+  let x = 0;
+  let y = 0;
+  for (const finger of found) {
+    x += finger.absoluteX / found.length;
+    y += finger.absoluteY / found.length;
+  }
+  let span = 0;
+  if (found.length >= 2) {
+    for (const finger of found) {
+      span += (2 * Math.hypot(finger.absoluteX - x, finger.absoluteY - y)) / found.length;
+    }
+  }
+  return { x, y, span };
+}
+
+/**
+ * The track after one touch event: `all` are the fingers the gesture holds (a lifting one
+ * included), `changed` the ones that touched down, moved, lifted or were taken away. The gesture
+ * system's own pan and pinch count only from the moment they recognise the gesture, some way into
+ * it; the mask must stay under the fingers from the first touch. Runs in gesture worklets.
+ */
+export function followFingers(
+  track: FingerTrack | null,
+  event: FingerEvent,
+  all: Finger[],
+  changed: Finger[],
+): FingerTrack {
+  'worklet';
+  const latest = all.map((finger) => changed.find((fresh) => fresh.id === finger.id) ?? finger);
+  for (const finger of changed) if (!latest.some((known) => known.id === finger.id)) latest.push(finger);
+
+  const before: FingerTrack = track ?? {
+    ids: [],
+    fromX: 0,
+    fromY: 0,
+    fromSpan: 0,
+    doneX: 0,
+    doneY: 0,
+    doneFactor: 1,
+    travelX: 0,
+    travelY: 0,
+    factor: 1,
+  };
+  let { travelX, travelY, factor } = before;
+  const now = centreAndSpan(before.ids, latest);
+  if (now) {
+    travelX = before.doneX + now.x - before.fromX;
+    travelY = before.doneY + now.y - before.fromY;
+    factor =
+      before.fromSpan > 0 && now.span > 0
+        ? (before.doneFactor * now.span) / before.fromSpan
+        : before.doneFactor;
+  }
+
+  const changedIds = changed.map((finger) => finger.id);
+  let ids = before.ids;
+  if (event === 'down') ids = ids.concat(changedIds.filter((id) => !ids.includes(id)));
+  else if (event === 'up') ids = ids.filter((id) => !changedIds.includes(id));
+  // A gesture taken away (by the system, or another one) ends with all its fingers.
+  else if (event === 'cancelled') ids = [];
+
+  if (ids.length === before.ids.length && ids.every((id) => before.ids.includes(id))) {
+    return { ...before, travelX, travelY, factor };
+  }
+  const start = centreAndSpan(ids, latest);
+  return {
+    ids,
+    fromX: start ? start.x : 0,
+    fromY: start ? start.y : 0,
+    fromSpan: start ? start.span : 0,
+    doneX: travelX,
+    doneY: travelY,
+    doneFactor: factor,
+    travelX,
+    travelY,
+    factor,
+  };
+}
