@@ -13,7 +13,8 @@ import {
   STAND_IN_PLACES,
   type OpenOptions,
 } from './harness';
-import { photoCrop, type MaskPlacement } from '../capture/cameraGeometry';
+import { photoCrop, type Lens, type MaskPlacement } from '../capture/cameraGeometry';
+import { cropRectangle, photoLayout } from '../capture/cropGeometry';
 import { MASK_ASPECT_RATIO } from '../capture/silhouette';
 import { makeJpeg } from '../test/exifJpeg';
 
@@ -196,6 +197,75 @@ async function expectCropOf(
   });
 }
 
+/**
+ * The colour (red, green) the camera's picture should show at a point of a full-window preview
+ * of the lens: covered and centred, and seen from behind for the front lens.
+ */
+function shownColour(viewport: { width: number; height: number }, lens: Lens, x: number, y: number) {
+  const s = Math.max(viewport.width / VIDEO.width, viewport.height / VIDEO.height);
+  const mx = (VIDEO.width - viewport.width / s) / 2;
+  const my = (VIDEO.height - viewport.height / s) / 2;
+  const fromLeft = lens === 'front' ? viewport.width - x : x;
+  return videoColour(mx + fromLeft / s, my + y / s);
+}
+
+/** Points of the preview clear of every control and of the silhouette, as fractions of the window. */
+const PREVIEW_POINTS: [number, number][] = [
+  [0.08, 0.6],
+  [0.92, 0.6],
+  [0.08, 0.75],
+  [0.92, 0.75],
+];
+
+/** The colours the screen shows at PREVIEW_POINTS. */
+async function previewColours(page: Page) {
+  const png = await page.screenshot();
+  return (await sample(page, `data:image/png;base64,${png.toString('base64')}`, PREVIEW_POINTS)).colours;
+}
+
+/**
+ * Waits until the preview shows the lens's picture the right way round (red grows to the right
+ * of the scene), then checks its colours against the picture's.
+ */
+async function expectPreviewOf(page: Page, lens: Lens) {
+  const redderOnTheRight = (colours: number[][]) => colours[1][0] > colours[0][0] + 30;
+  let colours = await previewColours(page);
+  // A new lens is a new stream, and the view turns when it comes.
+  for (let tries = 0; tries < 50 && redderOnTheRight(colours) !== (lens === 'back'); tries++) {
+    await page.waitForTimeout(100);
+    colours = await previewColours(page);
+  }
+  PREVIEW_POINTS.forEach(([u, v], index) => {
+    const expected = shownColour(VIEWPORT, lens, u * VIEWPORT.width, v * VIEWPORT.height);
+    const [r, g] = colours[index];
+    assert.ok(
+      Math.abs(r - expected[0]) <= 20 && Math.abs(g - expected[1]) <= 20,
+      `with the ${lens} lens the preview shows red ${r} green ${g} at (${u}, ${v}), the scene has ${expected.join(' ')}`,
+    );
+  });
+}
+
+/** The colour (red, green) of a gradient photo of this size at a point: red right, green down. */
+const gradientOf =
+  (photo: { width: number; height: number }) =>
+  (x: number, y: number): [number, number] => [
+    Math.round((255 * x) / photo.width),
+    Math.round((255 * y) / photo.height),
+  ];
+
+/** From the add screen, picks a gradient photo of this size from the library: the crop step opens. */
+async function frameLibraryPhoto(page: Page, size: { width: number; height: number }) {
+  const colour = gradientOf(size);
+  await page.getByTestId('add-take-photo').click();
+  // Listening for the chooser keeps the browser from opening (and cancelling) a real one.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('capture-sheet-images').click();
+  const photo = makeJpeg({ ...size, color: (x, y) => [...colour(x + 0.5, y + 0.5), 128] });
+  await (await chooser).setFiles({ name: 'cat.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await page.getByTestId('capture-sheet').waitFor({ state: 'detached' });
+  await enabled(page, 'head-crop-confirm');
+}
+
 test('a photo taken with the in-app camera is stored as the framed head of that photo', async () => {
   const app = await openCamera();
   const { page } = app;
@@ -217,6 +287,25 @@ test('a photo taken with the in-app camera is stored as the framed head of that 
 
     // The crop the shutter should have taken, in pixels of the 640 × 480 picture.
     await expectCropOf(page, cat.reference_photo_path, photoCrop(VIEWPORT, VIDEO)!, videoColour);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the back lens shows the scene as it is and the front one as in a mirror, and both store the scene unmirrored', async () => {
+  const app = await openCamera();
+  const { page } = app;
+  try {
+    await expectPreviewOf(page, 'back');
+    await page.getByTestId('camera-lens').click();
+    await expectPreviewOf(page, 'front');
+    await screenshot(page, 'camera-front-light-en');
+    await enabled(page, 'camera-shutter');
+    await page.getByTestId('camera-shutter').click();
+    const reference = await saveAndReadReference(page, 'Miroir');
+    // The photo is the scene as the lens saw it; the silhouette's place is read off the mirror.
+    await expectCropOf(page, reference, photoCrop(VIEWPORT, VIDEO, undefined, 'front')!, videoColour);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.close();
@@ -294,19 +383,9 @@ for (const TABLET of LANDSCAPES) {
     });
     const { page } = app;
     const PHOTO = { width: 800, height: 600 };
-    const photoColour = (x: number, y: number): [number, number] => [
-      Math.round((255 * x) / PHOTO.width),
-      Math.round((255 * y) / PHOTO.height),
-    ];
+    const photoColour = gradientOf(PHOTO);
     try {
-      await page.getByTestId('add-take-photo').click();
-      // Listening for the chooser keeps the browser from opening (and cancelling) a real one.
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('capture-sheet-images').click();
-      const photo = makeJpeg({ ...PHOTO, color: (x, y) => [...photoColour(x + 0.5, y + 0.5), 128] });
-      await (await chooser).setFiles({ name: 'cat.jpg', mimeType: 'image/jpeg', buffer: photo });
-      await page.getByTestId('capture-sheet').waitFor({ state: 'detached' });
-      await enabled(page, 'head-crop-confirm');
+      await frameLibraryPhoto(page, PHOTO);
       await screenshot(page, `crop-landscape-${TABLET.name}`);
 
       const editor = await boxOf(page, 'head-crop-editor');
@@ -324,6 +403,112 @@ for (const TABLET of LANDSCAPES) {
       // The untouched mask over an 800 × 600 photo, whatever the editor's side.
       const crop = { originX: 200, originY: 19 / 0.45, width: 400, height: 232 / 0.45 };
       await expectCropOf(page, reference, crop, photoColour);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+// Looked at in both looks and languages: the mask moved and grown over the photo.
+for (const look of [
+  { name: 'light-en', colorScheme: 'light', locale: 'en-US' },
+  { name: 'dark-fr', colorScheme: 'dark', locale: 'fr-FR' },
+] as const) {
+  test(`the crop step's mask stays under the mouse and the fingers from where they touched down (${look.name})`, async () => {
+    const app = await openAdd({ colorScheme: look.colorScheme, locale: look.locale });
+    const { page } = app;
+    const PHOTO = { width: 800, height: 800 };
+    try {
+      await frameLibraryPhoto(page, PHOTO);
+      const editor = await boxOf(page, 'head-crop-editor');
+      const start = await boxOf(page, 'head-crop-frame');
+      const mask = () => boxOf(page, 'head-crop-frame');
+      /** The mask's offset from where it started, and its scale, once the moves so far are drawn. */
+      const placed = async () => {
+        // The mask is moved on the next animation frames after the input that moved it.
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        const box = await mask();
+        return {
+          x: box.x + box.width / 2 - (start.x + start.width / 2),
+          y: box.y + box.height / 2 - (start.y + start.height / 2),
+          scale: box.width / start.width,
+        };
+      };
+      const near = (actual: number, expected: number, what: string, within = 1.5) =>
+        assert.ok(Math.abs(actual - expected) <= within, `${what}: ${actual}, expected ${expected}`);
+
+      // A drag: the mask moves exactly as far as the mouse, from the press on.
+      const cx = start.x + start.width / 2;
+      const cy = start.y + start.height / 2;
+      await page.mouse.move(cx, cy);
+      await page.mouse.down();
+      for (const [dx, dy] of [
+        [20, 0],
+        [40, 0],
+        [80, 0],
+        [120, 0],
+        [120, 60],
+      ]) {
+        await page.mouse.move(cx + dx, cy + dy, { steps: 4 });
+        const at = await placed();
+        near(at.x, dx, `the mouse ${dx} across, the mask`);
+        near(at.y, dy, `the mouse ${dy} down, the mask`);
+      }
+      await page.mouse.up();
+      // A second drag starts where the first left the mask.
+      await page.mouse.move(cx + 120, cy + 60);
+      await page.mouse.down();
+      await page.mouse.move(cx + 20, cy + 30, { steps: 6 });
+      await page.mouse.up();
+      let at = await placed();
+      near(at.x, 20, 'after the second drag, the mask across');
+      near(at.y, 30, 'after the second drag, the mask down');
+
+      // A pinch of two touching fingers about the mask's centre: it grows by their spread since
+      // they touched down, and stays where it is.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+      const [px, py] = [cx + 20, cy + 30];
+      const fingers = (half: number) => [
+        { x: px - half, y: py, id: 0 },
+        { x: px + half, y: py, id: 1 },
+      ];
+      const pinch = async (from: number, expectations: [number, number][]) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+        for (const [half, scale] of expectations) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(half) });
+          const now = await placed();
+          near(now.scale, scale, `fingers at ${half / from} times their distance, the mask's scale`, 0.02);
+          near(now.x, 20, 'while pinching, the mask across');
+          near(now.y, 30, 'while pinching, the mask down');
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      // Twice their distance: twice the size.
+      await pinch(30, [
+        [36, 1.2],
+        [45, 1.5],
+        [60, 2],
+      ]);
+      // The next pinch continues from 2: in to 0.55 of it, 1.1 in all.
+      await pinch(50, [
+        [40, 1.6],
+        [27.5, 1.1],
+      ]);
+      await screenshot(page, `crop-moved-${look.name}`);
+
+      at = await placed();
+      await page.getByTestId('head-crop-confirm').click();
+      await page.getByTestId('add-name').waitFor();
+      const reference = await saveAndReadReference(page, 'Suivie');
+      // What lay under the mask, from its offset and scale as the editor holds them.
+      const side = editor.width;
+      const crop = cropRectangle(side, photoLayout(PHOTO.width, PHOTO.height, side)!, 20, 30, 1.1);
+      near(at.scale, 1.1, 'the scale confirmed', 0.02);
+      await expectCropOf(page, reference, crop, gradientOf(PHOTO));
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();
