@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet } from 'react-native';
 
+import { useBackCloses } from './backAction';
+
 import type { ReactNode } from 'react';
 
 export interface OverlayProps {
@@ -16,6 +18,8 @@ const doNothing = () => {};
 
 /** A modal layer that fades in and out over the whole window, the system bars included. */
 export function Overlay({ visible, scrim, onClose, testID, children }: OverlayProps) {
+  // The Modal hears a phone's back action; a browser's goes through the page's history.
+  useBackCloses(visible, onClose);
   return (
     <Modal
       visible={visible}
