@@ -189,3 +189,116 @@ for (const [colorScheme, locale, language] of [
     });
   });
 }
+
+// One tab at a time may hold the database in the browser's origin-private storage: a second tab
+// of the same browser profile is told so, and the first one carries on.
+for (const [colorScheme, locale, language, message] of [
+  ['light', 'en-US', 'en', 'Purrkeep is already open in another tab. Close it, then reload this page.'],
+  [
+    'dark',
+    'fr-FR',
+    'fr',
+    'Purrkeep est déjà ouvert dans un autre onglet. Ferme-le, puis recharge cette page.',
+  ],
+] as const) {
+  test(`a second tab says the app is open in another one (${colorScheme}, ${language}); the first goes on`, async () => {
+    await withApp({ colorScheme, locale }, async (page) => {
+      await launchPlayed(page);
+      const second = await page.context().newPage();
+      const uncaught: string[] = [];
+      second.on('pageerror', (error) => uncaught.push(error.message));
+      try {
+        await second.goto(page.url(), { waitUntil: 'domcontentloaded' });
+        await second.getByText(message, { exact: true }).waitFor({ timeout: 30_000 });
+        await second.getByText('Purrkeep', { exact: true }).waitFor();
+        assert.equal(
+          await backgroundOf(second, 'open-failure'),
+          colorScheme === 'dark' ? 'rgb(33, 30, 38)' : 'rgb(255, 246, 234)',
+        );
+        assert.deepEqual(uncaught, []);
+        await second.waitForTimeout(300);
+        await screenshot(second, `shell-second-tab-${colorScheme}-${language}`);
+      } finally {
+        await second.close();
+      }
+      // The first tab still reads and writes its database and moves between its screens.
+      await runSql(page, "INSERT OR REPLACE INTO settings (key, value) VALUES ('probe', 'still here')");
+      assert.deepEqual(await runSql(page, "SELECT value FROM settings WHERE key = 'probe'"), [
+        { value: 'still here' },
+      ]);
+      await page.getByTestId('tab-gallery').click();
+      await page.getByTestId('gallery-screen').waitFor();
+    });
+  });
+}
+
+/** Whether the overlay with this test id shows (a closed one may stay in the page, hidden). */
+const overlayShows = (page: Page, testId: string) => page.getByTestId(testId).isVisible();
+
+test("the browser's back closes an open sheet instead of leaving the screen, and leaves no step behind", async () => {
+  await withApp({}, async (page) => {
+    await launchPlayed(page);
+    await page.getByTestId('tab-gallery').click();
+    await page.getByTestId('gallery-screen').waitFor();
+    const gallery = page.url();
+
+    // Back with the menu sheet open: the sheet closes, the gallery stays.
+    const menu = page.getByTestId('action-sheet');
+    await page.getByTestId('gallery-menu').click();
+    await menu.waitFor();
+    await page.goBack();
+    await menu.waitFor({ state: 'hidden' });
+    assert.equal(page.url(), gallery);
+    assert.equal(await page.getByTestId('gallery-screen').isVisible(), true);
+
+    // Closed by Escape or by a tap beside it, the sheet takes its step away with it.
+    await page.getByTestId('gallery-menu').click();
+    await menu.waitFor();
+    // Escape is heard once the sheet has faded in.
+    await page.waitForTimeout(800);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+    await page.getByTestId('gallery-menu').click();
+    await menu.waitFor();
+    await page.getByTestId('action-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await menu.waitFor({ state: 'hidden' });
+
+    // An entry of the sheet that opens a page: one back returns to the gallery, the next home.
+    await page.getByTestId('gallery-menu').click();
+    await page.getByText('Settings', { exact: true }).click();
+    await page.getByTestId('settings-screen').waitFor();
+    assert.match(page.url(), /\/settings$/);
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
+    assert.equal(page.url(), gallery);
+    // The sheet is not open again (it may still be fading out from when it was chosen).
+    await menu.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('home-screen').waitFor();
+  });
+});
+
+test("the browser's back closes a dialog, but not the progress of a running backup", async () => {
+  await withApp({ path: '/dev/dialogs' }, async (page) => {
+    await launchPlayed(page);
+    const story = page.url();
+    for (const [button, dialog] of [
+      ['story-info', 'confirm-dialog'],
+      ['story-rename', 'rename-dialog'],
+      ['story-sheet', 'action-sheet'],
+    ] as const) {
+      await page.getByTestId(button).click();
+      await page.getByTestId(dialog).waitFor();
+      await page.goBack();
+      await page.getByTestId(dialog).waitFor({ state: 'hidden' });
+      assert.equal(page.url(), story);
+    }
+    await page.getByTestId('story-progress').click();
+    await page.getByTestId('progress-dialog').waitFor();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), story);
+    assert.equal(await overlayShows(page, 'progress-dialog'), true);
+  });
+});

@@ -4,13 +4,17 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useAppUpdate } from '../account/appUpdate';
 import { useAutoSync } from '../account/useAutoSync';
+import { startBackAction } from '../shell/dialogs/backAction';
 import { migrateDb } from '../shell/migrateDb';
+import { OpenFailureBoundary, throwOpenFailure } from '../shell/OpenFailure';
 
 // A route opened directly (a link, a reload) still has the tabs beneath it to go back to.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 // Before anything is drawn: the splash screen stays until the preferences are loaded.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Before the router starts: in a browser an open sheet hears the back action first.
+startBackAction();
 
 // The app's frame, loaded on its own once the database has started opening. In the browser the
 // worker that holds the database starts some 10 ms after it is asked for, and needs the main thread
@@ -48,10 +52,14 @@ export default function RootLayout() {
     }, PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+  // A database that does not open (in a browser: held by another tab of the app) is explained on
+  // a page of its own rather than left as a blank window.
   return (
-    <SQLiteProvider databaseName="purrkeep.db" onInit={migrateDb}>
-      <App />
-    </SQLiteProvider>
+    <OpenFailureBoundary>
+      <SQLiteProvider databaseName="purrkeep.db" onInit={migrateDb} onError={throwOpenFailure}>
+        <App />
+      </SQLiteProvider>
+    </OpenFailureBoundary>
   );
 }
 

@@ -19,9 +19,11 @@ jest.mock('expo-sqlite', () => {
   const Context = React.createContext(null);
   function SQLiteProvider({
     onInit,
+    onError,
     children,
   }: {
     onInit?: (db: unknown) => Promise<void>;
+    onError?: (error: unknown) => void;
     children: unknown;
   }) {
     const [db, setDb] = React.useState(null);
@@ -38,8 +40,13 @@ jest.mock('expo-sqlite', () => {
         handle.close();
       };
     }, [onInit]);
-    // Like the app's provider without onError: a failed initialiser is thrown while rendering.
-    if (error) throw error;
+    // Like the module's provider: a failed initialiser goes to onError while rendering, and is
+    // thrown there without one; nothing is drawn after it.
+    if (error) {
+      if (!onError) throw error;
+      onError(error);
+      return null;
+    }
     return db ? React.createElement(Context.Provider, { value: db }, children) : null;
   }
   function useSQLiteContext() {

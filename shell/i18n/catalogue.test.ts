@@ -393,14 +393,18 @@ describe('the key list', () => {
   });
 });
 
-/** Our own namespace beside the listed ones: labels of controls without visible text. */
-const OWN_NAMESPACE = 'a11y';
+/**
+ * Our own namespaces beside the listed ones: labels of controls without visible text, then the
+ * texts of the start-up failure and of a board that cannot leave the browser.
+ */
+const OWN_NAMESPACES = ['a11y', 'startup', 'boardShare'] as const;
 
-const listedKeys = (texts: Texts) => flatKeys(texts).filter((key) => !key.startsWith(`${OWN_NAMESPACE}.`));
+const isOwn = (key: string) => OWN_NAMESPACES.some((namespace) => key.startsWith(`${namespace}.`));
+const listedKeys = (texts: Texts) => flatKeys(texts).filter((key) => !isOwn(key));
 
 describe.each(catalogues)('the %s catalogue', (_, texts) => {
   it('holds exactly the key list, namespace by namespace, in catalogue order, then its own labels', () => {
-    expect(Object.keys(texts)).toEqual([...Object.keys(KEYS), OWN_NAMESPACE]);
+    expect(Object.keys(texts)).toEqual([...Object.keys(KEYS), ...OWN_NAMESPACES]);
     expect(listedKeys(texts)).toEqual(expectedKeys);
   });
 
@@ -430,10 +434,10 @@ describe('English and French', () => {
     expect(differing).toEqual([]);
   });
 
-  it('label the same controls, with the same placeholders', () => {
-    expect(Object.keys(fr[OWN_NAMESPACE])).toEqual(Object.keys(en[OWN_NAMESPACE]));
-    const differing = Object.keys(en[OWN_NAMESPACE]).filter((name) => {
-      const key = `${OWN_NAMESPACE}.${name}`;
+  it.each(OWN_NAMESPACES)('hold the same own texts under %s, with the same placeholders', (namespace) => {
+    expect(Object.keys(fr[namespace])).toEqual(Object.keys(en[namespace]));
+    const differing = Object.keys(en[namespace]).filter((name) => {
+      const key = `${namespace}.${name}`;
       return placeholders(lookup(en, key)).join() !== placeholders(lookup(fr, key)).join();
     });
     expect(differing).toEqual([]);

@@ -463,6 +463,14 @@ export const en = {
     tabGallery: 'Gallery',
     tabProfile: 'Profile',
   },
+  // Texts of our own beside the listed ones.
+  startup: {
+    heldElsewhere: 'Purrkeep is already open in another tab. Close it, then reload this page.',
+    openFailed: 'Purrkeep could not open your collection. Close the app, then open it again.',
+  },
+  boardShare: {
+    unavailable: 'This browser can neither share nor download the board.',
+  },
 };
 
 /** The catalogue's shape: every namespace and key, each a text. */

@@ -467,4 +467,11 @@ export const fr: Catalogue = {
     tabGallery: 'Galerie',
     tabProfile: 'Profil',
   },
+  startup: {
+    heldElsewhere: 'Purrkeep est déjà ouvert dans un autre onglet. Ferme-le, puis recharge cette page.',
+    openFailed: "Purrkeep n'a pas pu ouvrir ta collection. Ferme l'appli, puis rouvre-la.",
+  },
+  boardShare: {
+    unavailable: 'Ce navigateur ne peut ni partager ni télécharger la planche.',
+  },
 };
