@@ -8,6 +8,7 @@ import '../shell/i18n';
 import { BoardScreen } from './BoardScreen';
 import { BOARD_SLOTS, slotsFor } from './PhotoBoard';
 import { haptics } from '../platform/haptics';
+import * as snapshot from '../platform/snapshot';
 import { themeHarness } from '../shell/theme/testing';
 import { addPhoto, createCat, type Db } from '../store';
 
@@ -225,6 +226,20 @@ describe('BoardScreen', () => {
     expect(play).toHaveBeenLastCalledWith('success');
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
     expect(shareButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('says so where the board can neither be shared nor saved, and works again once that is read', async () => {
+    // Only a browser without file sharing or downloads answers this.
+    jest.spyOn(snapshot, 'sendPng').mockResolvedValueOnce('impossible');
+    await renderBoard((db) => seedCat(db, 1));
+    await waitFor(() => expect(marks()).toEqual([1]));
+    await act(async () => fireEvent.press(shareButton()));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(within(dialog).getByText('This browser can neither share nor download the board.')).toBeTruthy();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(shareButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
   });
 
   it.each([

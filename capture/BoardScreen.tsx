@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { boardPictureOf, PhotoBoard } from './PhotoBoard';
-import { captureViewAsPng, canShare, sharePng } from '../platform/snapshot';
+import { captureViewAsPng, sendPng } from '../platform/snapshot';
 import { ConfirmDialog } from '../shell/dialogs';
 import { DialogButton } from '../shell/dialogs/DialogButton';
 import { useHaptics } from '../shell/haptics';
@@ -82,6 +82,8 @@ export function BoardScreen() {
   const board = useRef<View>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // Shown when the board can go nowhere from here (a browser that can neither share nor download).
+  const [stuck, setStuck] = useState(false);
   const handleShare = useCallback(async () => {
     if (busyRef.current || selected.length === 0) return;
     busyRef.current = true;
@@ -89,7 +91,7 @@ export function BoardScreen() {
     try {
       const uri = await captureViewAsPng(board);
       haptic('success');
-      if (uri && (await canShare())) await sharePng(uri);
+      if (uri && (await sendPng(uri)) === 'impossible') setStuck(true);
     } catch {
       // A capture or share that fails (or is dismissed) is not worth a message: try again.
     } finally {
@@ -165,6 +167,12 @@ export function BoardScreen() {
         title={t('board.title')}
         message={failureText(error, i18n)}
         onClose={() => setToldError(error)}
+      />
+      <ConfirmDialog
+        visible={stuck}
+        title={t('board.title')}
+        message={t('boardShare.unavailable')}
+        onClose={() => setStuck(false)}
       />
     </ScrollView>
   );
