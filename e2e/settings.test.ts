@@ -245,3 +245,49 @@ test('a backup downloaded, the collection erased, and the backup restored', asyn
     await app.close();
   }
 });
+
+test("after the erase, the browser's back does not lead to an erased cat's page", async () => {
+  const app = await openApp({ colorScheme: 'light', locale: 'en-US' });
+  const { page } = app;
+  /** Opens `path` as a page load of its own, as a typed address or a bookmark does. */
+  const load = async (path: string) => {
+    await page.goto(new URL(path, page.url()).toString(), { waitUntil: 'domcontentloaded' });
+    await waitForApp(page);
+    await launchDone(page);
+  };
+  try {
+    const catId = await page.evaluate(async () => {
+      const { db, store } = globalThis.__purrkeep!;
+      const cat = await store.createCat(db, {
+        name: 'Réglisse',
+        referencePhotoPath: '/files/cats/none.jpg',
+        rawPhotoPath: '/files/cats/none.jpg',
+      });
+      return cat.id;
+    });
+    await load(`/cat/${catId}`);
+    await page.getByTestId('cat-name').waitFor();
+    await load('/settings');
+    await page.getByTestId('settings-reset').scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Erase the whole collection' }).click();
+    await page.getByRole('button', { name: 'Erase', exact: true }).click();
+    await page.getByTestId('gallery-screen').waitFor();
+
+    // Back reaches the page the cat had: it gives way to the gallery.
+    await page.goBack({ waitUntil: 'domcontentloaded' });
+    await waitForApp(page);
+    await page.waitForURL((url) => url.pathname === '/gallery');
+    await page.getByTestId('gallery-screen').waitFor();
+    assert.equal(await page.getByTestId('cat-screen').count(), 0);
+    await page.getByTestId('launch-animation').waitFor({ state: 'detached', timeout: 10_000 });
+    await screenshot(page, 'settings-erase-back');
+    // The next step back is the page before the cat's, not the cat's again.
+    await page.goBack({ waitUntil: 'domcontentloaded' });
+    await waitForApp(page);
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('home-screen').waitFor();
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+});

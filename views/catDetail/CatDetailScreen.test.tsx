@@ -303,15 +303,15 @@ describe('CatDetailScreen', () => {
     expect(await listPhotosByCat(db, catId)).toHaveLength(2);
   });
 
-  it('stays blank for an unknown cat', async () => {
-    const { db } = await renderCat({ id: 'no-such-cat' });
-    // The page's read went to the database first; one more round trip lets its answer land.
-    await act(async () => {
-      await getCatById(db, 'no-such-cat');
-      await listPhotosByCat(db, 'no-such-cat');
-    });
-    expect(screen.getByTestId('cat-screen')).toBeOnTheScreen();
+  it('shows nothing for an unknown cat, then gives its place to the gallery', async () => {
+    await renderCat({ id: 'no-such-cat' });
     expect(screen.queryByTestId('cat-name')).toBeNull();
     expect(screen.queryByTestId('cat-scroll')).toBeNull();
+    await screen.findByTestId('gallery');
+    expect(screen.queryByTestId('cat-screen')).toBeNull();
+    // Replaced, not stacked: the back action does not return to it.
+    act(() => router.back());
+    await screen.findByText('home');
+    expect(screen.queryByTestId('cat-screen')).toBeNull();
   });
 });

@@ -70,6 +70,12 @@ export function CatDetailScreen() {
 
   const { data, reload } = useFocusLoad((handle) => readCatPage(handle, catId));
   const cat = data?.cat ?? null;
+  // A page of a cat that is no longer there (erased with the whole collection, then reached again
+  // through a browser's history) gives way to the gallery rather than stay blank.
+  const gone = data !== undefined && data.cat === null;
+  useEffect(() => {
+    if (gone) router.replace('/(tabs)/gallery');
+  }, [gone]);
 
   // Every read brings the stored notes back into the field, over whatever was typed.
   const [notesText, setNotesText] = useState('');
