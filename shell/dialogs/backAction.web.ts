@@ -118,7 +118,8 @@ function onPopState(event: PopStateEvent) {
 }
 
 function listen() {
-  if (listening) return;
+  // Nothing to hear where the page is rendered ahead of time, without a window.
+  if (listening || typeof window === 'undefined') return;
   listening = true;
   window.addEventListener('popstate', onPopState);
 }
