@@ -3,12 +3,9 @@
 // (most near Montréal or Lyon, two without a position), weather, extra sightings and photos, two
 // collections, a favourite photo, and one cat in the trash. The portraits are cut from the real
 // photographs of ../shared/fixtures/photos when that folder is there, else drawn in the page.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { realPhoto, realPhotoNames } from './realPhotos';
 
 import type { Page } from 'playwright-core';
-
-const PHOTO_FOLDER = join(import.meta.dirname, '..', '..', 'shared', 'fixtures', 'photos');
 
 export interface SeedCat {
   name: string;
@@ -139,11 +136,10 @@ export interface SeededCollection {
 }
 
 function fixturePhotos(): Record<string, string> | null {
-  if (!existsSync(PHOTO_FOLDER)) return null;
+  const names = realPhotoNames();
+  if (names.length === 0) return null;
   const out: Record<string, string> = {};
-  for (const name of readdirSync(PHOTO_FOLDER).filter((file) => file.endsWith('.jpg'))) {
-    out[name] = `data:image/jpeg;base64,${readFileSync(join(PHOTO_FOLDER, name)).toString('base64')}`;
-  }
+  for (const name of names) out[name] = `data:image/jpeg;base64,${realPhoto(name)!.toString('base64')}`;
   return out;
 }
 
@@ -153,11 +149,6 @@ function fixturePhotos(): Record<string, string> | null {
  */
 export async function seedCollection(page: Page): Promise<SeededCollection> {
   const photos = fixturePhotos();
-  if (!photos) {
-    process.stderr.write(
-      '\n!!! ../shared/fixtures/photos is absent: the collection views are seeded with drawn pictures.\n\n',
-    );
-  }
   const cats = [...SEED_CATS, { ...TRASHED_CAT, daysAgo: 60, hourUtc: 12, place: null } as SeedCat];
   const sources = cats.map((cat) => photos?.[cat.photo] ?? null);
   // The test runner's compiler names the helper functions below with a `__name` call the page lacks.

@@ -1,15 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { accountServer, type TestAccount } from './harness';
+import { realPhoto } from './realPhotos';
 import { makeJpeg } from '../test/exifJpeg';
 import { cropPixels, decodeImage, encodeImage, resizePixels } from '../test/imageCodec';
 
 // A cat's cover as a phone keeps it: the full photo, and the head framed out of it under the
 // silhouette, stored as the crop step stores it (480 × 619, JPEG 0.9). The photos are real cats
 // when ../shared/fixtures is there, else drawn.
-
-const PHOTO_FOLDER = join(import.meta.dirname, '..', '..', 'shared', 'fixtures', 'photos');
 
 /** The size of every stored head crop. */
 export const CROP_SIZE = { width: 480, height: 619 };
@@ -58,8 +54,7 @@ export function headCrop(full: Buffer, frame: HeadFrame): Buffer {
 
 /** A cover whose full photo is the named photograph when the fixtures are there, else `fallback`. */
 export function coverFrom(photo: string, frame: HeadFrame, fallback: () => Buffer): Cover {
-  const path = join(PHOTO_FOLDER, photo);
-  const full = existsSync(path) ? readFileSync(path) : fallback();
+  const full = realPhoto(photo) ?? fallback();
   return { full, crop: headCrop(full, frame) };
 }
 
