@@ -85,16 +85,7 @@ test('a restore brings another phone’s cats with their photos, and "Sync now" 
   // Mimi's phone framed her head; Filou's came from a phone that sent no framing.
   await uploadAccountPortrait(account, mimi, makeJpeg({ width: 48, height: 62, color: [230, 170, 90] }));
 
-  const app = await openApp({
-    path: '/profile',
-    // Signed in from the first load: the web build keeps the session in local storage.
-    beforeLoad: async (context) => {
-      await context.addInitScript(
-        (session) => window.localStorage.setItem('purrkeep.session', session),
-        JSON.stringify(account),
-      );
-    },
-  });
+  const app = await openSignedIn(account);
   const { page } = app;
   const dialog = page.getByTestId('confirm-dialog');
   try {
@@ -178,6 +169,7 @@ test('a restore brings another phone’s cats with their photos, and "Sync now" 
 });
 
 /** Opens the app signed in to the account from the first load. */
+/** The profile, signed in from the first load: the web build keeps the session in local storage. */
 function openSignedIn(
   account: TestAccount,
   options: { colorScheme?: 'light' | 'dark'; locale?: string } = {},
