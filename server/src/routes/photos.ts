@@ -42,6 +42,17 @@ async function receivedJpeg(
   }
 }
 
+/** A GET handler answering the signed-in account's image of the id, as `read` finds it. */
+function ownImage(read: (accountId: number, id: string) => Promise<Buffer | null>, missing: string) {
+  return async (request: FastifyRequest<WithId>, reply: FastifyReply) => {
+    const { account } = currentUser(request);
+    const { id } = request.params;
+    const jpeg = isRecordId(id) ? await read(account.id, id) : null;
+    if (!jpeg) throw new ApiFailure(404, missing);
+    return sendJpeg(reply, jpeg);
+  };
+}
+
 /** The owner's image routes, in the signed-in scope. */
 export function photoRoutes(scope: FastifyInstance, { store, clock }: Services): void {
   scope.post<WithId>('/api/photos/:id', { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
@@ -54,13 +65,10 @@ export function photoRoutes(scope: FastifyInstance, { store, clock }: Services):
     return { id, size: jpeg.length };
   });
 
-  scope.get<WithId>('/api/photos/:id', async (request, reply) => {
-    const { account } = currentUser(request);
-    const { id } = request.params;
-    const jpeg = isRecordId(id) ? await store.getImage(account.id, id) : null;
-    if (!jpeg) throw new ApiFailure(404, 'There is no image with this id.');
-    return sendJpeg(reply, jpeg);
-  });
+  scope.get<WithId>(
+    '/api/photos/:id',
+    ownImage((account, id) => store.getImage(account, id), 'There is no image with this id.'),
+  );
 
   // A cat's framed portrait, the head crop its phone shows, beside the full image above: so that
   // another phone restores the framing and a friend sees the head, not the whole photo.
@@ -74,11 +82,8 @@ export function photoRoutes(scope: FastifyInstance, { store, clock }: Services):
     return { id, size: jpeg.length };
   });
 
-  scope.get<WithId>('/api/photos/:id/portrait', async (request, reply) => {
-    const { account } = currentUser(request);
-    const { id } = request.params;
-    const jpeg = isRecordId(id) ? await store.getPortrait(account.id, id) : null;
-    if (!jpeg) throw new ApiFailure(404, 'There is no portrait for this cat.');
-    return sendJpeg(reply, jpeg);
-  });
+  scope.get<WithId>(
+    '/api/photos/:id/portrait',
+    ownImage((account, id) => store.getPortrait(account, id), 'There is no portrait for this cat.'),
+  );
 }
