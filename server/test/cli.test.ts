@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { finished, type Finished } from './helpers.ts';
+
 // The command-line contract other parts of the project script against: started from the
 // repository root, the server prints one ready line and stops cleanly on SIGTERM; the admin
 // command approves sign-ups while it runs.
@@ -15,22 +17,8 @@ const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const READY = /^Purrkeep server listening on http:\/\/127\.0\.0\.1:(\d+)$/;
 
-interface Finished {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 function run(args: string[], cwd = ROOT): Promise<Finished> {
-  return new Promise((done, fail) => {
-    const child = spawn(TSX, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
-    child.on('error', fail);
-    child.on('close', (code) => done({ code, stdout, stderr }));
-  });
+  return finished(spawn(TSX, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] }));
 }
 
 function firstLine(child: ChildProcess): Promise<string> {

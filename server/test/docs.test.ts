@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { PASSWORD } from './helpers.ts';
+import { finished, PASSWORD, type Finished } from './helpers.ts';
 
 // The server and admin commands that the project's README and the server's README give, read out
 // of their shell blocks and inline code and run as a newcomer types them, from the repository
@@ -135,26 +135,14 @@ function startDocumented(command: string, dataDir: string): Promise<Started> {
   });
 }
 
-interface Finished {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 function runDocumented(command: string, dataDir: string): Promise<Finished> {
-  return new Promise((done, fail) => {
-    const child = spawn('sh', ['-c', onOwnPortAndFolder(command, dataDir)], {
+  return finished(
+    spawn('sh', ['-c', onOwnPortAndFolder(command, dataDir)], {
       cwd: ROOT,
       env: shellEnv(dataDir),
       stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
-    child.on('error', fail);
-    child.on('close', (code) => done({ code, stdout, stderr }));
-  });
+    }),
+  );
 }
 
 async function signUp(url: string, username: string): Promise<void> {

@@ -10,6 +10,7 @@ import { openSqliteStore } from '../src/store/sqlite/sqliteStore.ts';
 import type { RateLimit } from '../src/http/throttle.ts';
 import type { Store } from '../src/store/store.ts';
 import type { FastifyInstance } from 'fastify';
+import type { ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 
 // A real server on a free loopback port over a real SQLite database in a temporary folder.
@@ -174,4 +175,23 @@ export function push(server: TestServer, user: TestUser, changes: Record<string,
 export function pull(server: TestServer, user: TestUser, since?: string) {
   const query = since === undefined ? '' : `?depuis=${encodeURIComponent(since)}`;
   return call(server, `/api/sync/reception${query}`, { token: user.token });
+}
+
+/** What a command printed and how it ended. */
+export interface Finished {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Waits for a child process started with piped output to end, gathering what it printed. */
+export function finished(child: ChildProcess): Promise<Finished> {
+  return new Promise((done, fail) => {
+    let stdout = '';
+    let stderr = '';
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk));
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk));
+    child.on('error', fail);
+    child.on('close', (code) => done({ code, stdout, stderr }));
+  });
 }
