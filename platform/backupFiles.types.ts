@@ -29,10 +29,27 @@ export interface SaveFolder {
   uri: string;
 }
 
-/** A file the user picked, copied where the app may read it. */
+/** A file the user picked, where it is: the app reads it there, without a copy. */
 export interface PickedDocument {
   uri: string;
   name: string;
+}
+
+/** A file read piece by piece at any offset, never whole. */
+export interface ByteSource {
+  /** Its size in bytes. */
+  readonly size: number;
+  /**
+   * `length` bytes from `offset`, a new array the caller may keep; fewer only where the file
+   * ends. Fails when the file cannot be read.
+   */
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+/** A picked file open for reading. */
+export interface OpenedDocument extends ByteSource {
+  /** Lets go of the file, and of any copy the platform had to make of it. Never fails. */
+  close(): Promise<void>;
 }
 
 /** The system services that carry files out of the app and back in. */
