@@ -128,8 +128,7 @@ function optionalNumber(fields: Fields, key: string): number | null {
   return value;
 }
 
-function list<T>(fields: Fields, key: string, read: (item: unknown) => T): T[] {
-  const value = fields[key];
+function list<T>(value: unknown, read: (item: unknown) => T): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) refuse();
   return value.map(read);
@@ -138,6 +137,11 @@ function list<T>(fields: Fields, key: string, read: (item: unknown) => T): T[] {
 function readCollection(value: unknown): CollectionEntry {
   const fields = record(value);
   return { id: text(fields, 'id'), name: text(fields, 'name'), createdAt: text(fields, 'createdAt') };
+}
+
+/** The manifest's `collections` member: none when it is missing or null; "invalid-backup" when it is no list of collections. */
+export function readCollections(value: unknown): CollectionEntry[] {
+  return list(value, readCollection);
 }
 
 function readPhoto(value: unknown): ArchivedPhoto {
@@ -161,7 +165,8 @@ function readId(value: unknown): string {
   return value;
 }
 
-function readCat(value: unknown): ArchivedCat {
+/** One entry of the manifest's `cats`; "invalid-backup" when it is no cat entry of any version. */
+export function readCat(value: unknown): ArchivedCat {
   const fields = record(value);
   return {
     id: optionalId(fields, 'id'),
@@ -182,9 +187,9 @@ function readCat(value: unknown): ArchivedCat {
     deletedAt: optionalText(fields, 'deletedAt'),
     coverFile: optionalText(fields, 'coverFile'),
     coverRawFile: optionalText(fields, 'coverRawFile'),
-    photos: list(fields, 'photos', readPhoto),
-    sightings: list(fields, 'sightings', readSighting),
-    collectionIds: list(fields, 'collectionIds', readId),
+    photos: list(fields.photos, readPhoto),
+    sightings: list(fields.sightings, readSighting),
+    collectionIds: list(fields.collectionIds, readId),
   };
 }
 
@@ -194,5 +199,5 @@ function readCat(value: unknown): ArchivedCat {
  */
 export function readManifest(parsed: unknown): ArchivedManifest {
   const fields = record(parsed);
-  return { collections: list(fields, 'collections', readCollection), cats: list(fields, 'cats', readCat) };
+  return { collections: readCollections(fields.collections), cats: list(fields.cats, readCat) };
 }
