@@ -1,4 +1,4 @@
-// Follows expo-file-system android/src/main/java/expo/modules/filesystem/FileSystemModule.kt (pickDirectoryAsync, FilePickerContract.kt), over test/doubles/nodeFileSystem.
+// Follows expo-file-system android/src/main/java/expo/modules/filesystem/FileSystemModule.kt (pickDirectoryAsync, FilePickerContract.kt) and legacy/FileSystemLegacyModule.kt (copyAsync), over test/doubles/nodeFileSystem.
 //
 // expo-file-system for both tiers, on real files, as its Android module behaves (see
 // nodeFileSystem for what each call does and how it fails): platform/files and platform/
@@ -9,6 +9,9 @@
 // `content://…/tree/primary%3Achosen/` location, whose files have `content://` locations too.
 // The picker is a jest.fn that grants the folder; a test backs out of it as the user does with
 //   folderPicker().mockRejectedValueOnce(new Error(PICKER_CANCELLED))
+// A document the user picks (test/doubles/documentPicker) is one of another provider, read in
+// place through its `content://` location, or through a pipe when its provider streams. Of
+// `expo-file-system/legacy`, only `copyAsync` is doubled, over the same files.
 // `collectGarbage()` runs the system's garbage collector, which closes the descriptor under any
 // handle opened on a `content://` file. To force another failure, spy on one call, of the module
 // (`failNextWrite`) or of platform/files:
@@ -32,6 +35,13 @@ jest.mock('expo-file-system', () => {
   fileSystem.Directory.pickDirectoryAsync = jest.fn(grant);
   return { __esModule: true, ...fileSystem };
 });
+
+// The same phone's files as the module above.
+jest.mock('expo-file-system/legacy', () => ({
+  __esModule: true,
+  copyAsync: (options: { from: string; to: string }) =>
+    jest.requireMock<NodeFileSystem>('expo-file-system').legacy.copyAsync(options),
+}));
 
 /** What the picker rejects with when the user backs out of it (PickerCancelledException). */
 export const PICKER_CANCELLED = 'The file picker was cancelled by the user';

@@ -1,4 +1,4 @@
-// Follows expo-file-system android/src/main/java/expo/modules/filesystem/FileSystemFile.kt, FileSystemDirectory.kt, FileSystemPath.kt, fsops/CopyMoveStrategy.kt, fsops/DestinationSink.kt, FileSystemFileHandle.kt and unifiedfile/SAFDocumentFile.kt.
+// Follows expo-file-system android/src/main/java/expo/modules/filesystem/FileSystemFile.kt, FileSystemDirectory.kt, FileSystemPath.kt, fsops/CopyMoveStrategy.kt, fsops/DestinationSink.kt, fsops/Utilities.kt, FileSystemFileHandle.kt, unifiedfile/SAFDocumentFile.kt and legacy/FileSystemLegacyModule.kt (copyAsync).
 //
 // The part of expo-file-system's File / Directory API the app uses, on node's real files, for the
 // jest double (test/doubles/fileSystem.ts) and for scripts that run the app's code in node
@@ -36,6 +36,18 @@
 // - `File.copy` onto an existing content file deletes that document first and then has nowhere
 //   to write (SAF's prepareAsDestination then copyFileWithChannelFallback); onto a content folder
 //   it makes the file there under the source's name. Moving a content document is not doubled.
+// - A document the user picked (`grantPickedDocument(path)`, which the document picker double
+//   calls) is a single document of another provider, granted for reading only, as
+//   ACTION_OPEN_DOCUMENT hands it over: `content://com.android.providers.downloads.documents/
+//   document/msf%3A<n>`, the same for the same file. It exists, has a size, is read by
+//   `bytes`, `text`, `File.copy` and a read-only handle (whose descriptor the garbage collector
+//   closes, as above); writing, deleting or moving it fails. One of a provider that streams
+//   (`{ seekable: false }`, a cloud drive's `content://com.google.android.apps.docs.storage/…`)
+//   is a pipe: a handle on it has size 0 (fstat of a pipe), no `offset`, setting one throws
+//   "java.io.IOException: Illegal seek", and every `readBytes` fails on that too (the Kotlin asks
+//   the channel's position first). `File.copy` of it gives an empty file without an error
+//   (copyFileViaChannel takes the channel's size, 0, for the length to transfer); the legacy
+//   module's `copyAsync` (`legacy.copyAsync`) reads it through its input stream, whole.
 import {
   accessSync,
   closeSync,
@@ -213,18 +225,46 @@ function checkChildName(name: string): void {
 
 type Permission = 'READ' | 'WRITE';
 
+/** How a picked document is served: read in place, or streamed through a pipe. */
+export interface PickedDocumentOptions {
+  /** False for a provider that streams the document (a cloud drive): it cannot seek. */
+  seekable?: boolean;
+}
+
+/** A document the user picked: where its content is, and whether its provider can seek in it. */
+interface Picked {
+  uri: string;
+  path: string;
+  seekable: boolean;
+}
+
 /**
  * What a location is to the module: a file of the phone (JavaFile), a document of the granted
- * folder (SAFDocumentFile) or a location of another content provider (ContentProviderFile).
+ * folder or one the user picked (SAFDocumentFile) or a location of another content provider
+ * (ContentProviderFile).
  */
 type Located =
-  { kind: 'local'; path: string } | { kind: 'document'; path: string } | { kind: 'provider'; uri: string };
+  | { kind: 'local'; path: string }
+  | { kind: 'document'; path: string; picked?: Picked }
+  | { kind: 'provider'; uri: string };
+
+const DOWNLOADS = 'com.android.providers.downloads.documents';
+const CLOUD_DRIVE = 'com.google.android.apps.docs.storage';
+
+/** What the provider of a picked document says to a write: the grant is for reading only. */
+const readOnly = (uri: string) =>
+  java(
+    'java.lang.SecurityException',
+    `Permission Denial: writing ${uri} requires that you obtain access using ACTION_OPEN_DOCUMENT or related APIs`,
+  );
 
 export function nodeFileSystem(folders: NodeFileSystemFolders) {
   /** MIME types of the documents made in the granted folder, by path. */
   const types = new Map<string, string>();
   /** Handles on content locations, whose descriptor nothing holds. */
   const unheld = new Set<FileHandle>();
+  /** The documents the user picked, by the location each was handed out under. */
+  const picked = new Map<string, Picked>();
 
   // ——— The storage access framework's locations, for the granted folder only ———
 
@@ -247,6 +287,8 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
 
   /** FileSystemPath.file: what the location is, or why java.io.File cannot take it. */
   function locate(uri: string): Located {
+    const pick = picked.get(uri);
+    if (pick) return { kind: 'document', path: pick.path, picked: pick };
     if (isContent(uri)) {
       return uri.startsWith(`content://${AUTHORITY}/`)
         ? { kind: 'document', path: documentPath(uri) }
@@ -376,6 +418,8 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
       if (!toFolder) {
         if (present(destination)) {
           if (!overwrite) throw destinationTaken();
+          // Its deletion fails quietly, and then so does opening it for writing.
+          if (destination.picked) throw readOnly(destination.picked.uri);
           rmSync(destination.path, { recursive: true });
           types.delete(destination.path);
         }
@@ -404,8 +448,18 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     return { kind: 'local', path: target };
   }
 
+  /**
+   * copyFileWithChannelFallback from a document: through the descriptors' channels, for as many
+   * bytes as the source's channel gives for its size, which is 0 for a pipe.
+   */
+  function transfer(source: string, streamed: boolean, target: string): void {
+    if (streamed) writeFileSync(target, new Uint8Array(0));
+    else copyFileSync(source, target);
+  }
+
   /** DestinationSink.receiveFrom: writes the source's content; gives the location written. */
   function receive(sink: Sink, source: Located): string {
+    const streamed = source.kind === 'document' && source.picked?.seekable === false;
     // copyFileViaStream's check, where a missing source is found when it is not a phone file.
     const readable = () => {
       if (!isFile(source)) throw java('java.lang.IllegalArgumentException', 'Source must be a file');
@@ -422,7 +476,7 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
         if (!existsSync(source.path)) throw java('java.nio.file.NoSuchFileException', source.path);
         copyFileSync(source.path, sink.path);
       } else {
-        copyFileSync(readable(), sink.path);
+        transfer(readable(), streamed, sink.path);
       }
       return uriOf(sink.path);
     }
@@ -438,28 +492,48 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     const path = join(sink.path, freeName(sink.path, nameOf(source)));
     writeFileSync(path, new Uint8Array(0));
     types.set(path, typeOf(source) ?? '*/*');
-    copyFileSync(readable(), path);
+    transfer(readable(), streamed, path);
     return documentUri(path);
   }
 
+  const HANDLE = 'FileSystemFileHandle';
+  const unableToRead = (reason: string) =>
+    coded('UnableToReadHandleException', `Unable to read from a file handle: '${reason}'`);
+  const unableToWrite = (reason: string) =>
+    coded('UnableToWriteHandleException', `Unable to write to a file handle: '${reason}'`);
+
+  /** FileSystemFileHandle over a FileChannel: RandomAccessFile's, or a content descriptor's. */
   class FileHandle {
     private fd: number | null;
     /** Closed under the handle by the garbage collector: the handle does not know it. */
     private collected = false;
-    offset: number | null;
+    /** The channel's position. */
+    private position: number;
 
-    constructor(path: string, mode: Mode, content: boolean) {
-      if (!existsSync(path)) throw new Error(`No file at ${uriOf(path)}`);
+    /** Opens `path`; `seekable` false is a pipe from a provider that streams. */
+    constructor(
+      path: string,
+      mode: Mode,
+      content: boolean,
+      private readonly seekable = true,
+    ) {
       const flags = content ? CONTENT_FLAGS[mode] : FILE_FLAGS[mode];
-      if (!flags) throw new Error(`Unsupported file mode: '${mode}'`);
+      if (!flags) throw coded('IllegalArgumentException', `Unsupported file mode: '${mode}'`);
+      if (!existsSync(path)) throw missingFile(path);
       this.fd = openSync(path, flags);
-      this.offset = mode === 'wa' ? fstatSync(this.fd).size : 0;
+      this.position = mode === 'wa' ? fstatSync(this.fd).size : 0;
       if (content) unheld.add(this);
     }
 
-    private open(action: 'read' | 'write'): number {
-      if (this.fd === null) throw new Error(`Unable to ${action} a file handle: 'file handle is closed'`);
-      if (this.collected) throw new Error(`Unable to ${action} a file handle: 'EBADF (Bad file descriptor)'`);
+    /** What the channel's IOException says, when it has one for any call that needs its position. */
+    private get broken(): string | null {
+      if (this.collected) return 'EBADF (Bad file descriptor)';
+      return this.seekable ? null : 'Illegal seek';
+    }
+
+    /** ensureIsOpen: a closed handle is refused before anything else, reading or writing. */
+    private descriptor(): number {
+      if (this.fd === null) throw unableToRead('file handle is closed');
       return this.fd;
     }
 
@@ -471,30 +545,53 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     }
 
     get size(): number | null {
-      return this.fd === null || this.collected ? null : fstatSync(this.fd).size;
+      if (this.fd === null || this.collected) return null;
+      // fstat of a pipe gives 0, which FileChannel.size returns as it is.
+      return this.seekable ? fstatSync(this.fd).size : 0;
+    }
+
+    get offset(): number | null {
+      return this.fd === null || this.broken ? null : this.position;
+    }
+
+    set offset(value: number | null) {
+      property(() => {
+        if (value === null) return;
+        if (this.fd === null) throw new Thrown('ERR_UNEXPECTED', 'java.nio.channels.ClosedChannelException');
+        if (value < 0) throw new Thrown('ERR_UNEXPECTED', 'java.lang.IllegalArgumentException');
+        if (this.broken) throw java('java.io.IOException', this.broken);
+        this.position = value;
+      });
     }
 
     writeBytes(bytes: Uint8Array): void {
-      const fd = this.open('write');
-      let done = 0;
-      while (done < bytes.length)
-        done += writeSync(fd, bytes, done, bytes.length - done, this.offset! + done);
-      this.offset! += bytes.length;
+      call(HANDLE, 'writeBytes', () => {
+        const fd = this.descriptor();
+        if (this.broken) throw unableToWrite(this.broken);
+        let done = 0;
+        while (done < bytes.length)
+          done += writeSync(fd, bytes, done, bytes.length - done, this.position + done);
+        this.position += bytes.length;
+      });
     }
 
     readBytes(length: number): Uint8Array<ArrayBuffer> {
-      const fd = this.open('read');
-      const buffer = new Uint8Array(length);
-      const read = readSync(fd, buffer, 0, length, this.offset);
-      this.offset! += read;
-      return buffer.slice(0, read);
+      return call(HANDLE, 'readBytes', () => {
+        const fd = this.descriptor();
+        if (this.broken) throw unableToRead(this.broken);
+        // No more than the file holds past the position.
+        const amount = Math.max(0, Math.min(length, fstatSync(fd).size - this.position));
+        const buffer = new Uint8Array(amount);
+        const read = amount > 0 ? readSync(fd, buffer, 0, amount, this.position) : 0;
+        this.position += read;
+        return read === amount ? buffer : buffer.slice(0, read);
+      });
     }
 
     close(): void {
       if (this.fd !== null && !this.collected) closeSync(this.fd);
       unheld.delete(this);
       this.fd = null;
-      this.offset = null;
     }
   }
 
@@ -585,6 +682,7 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
         if (!isFile(at)) this.make({});
         if (at.kind === 'provider')
           throw java('java.io.FileNotFoundException', `No content provider: ${at.uri}`);
+        if (at.kind === 'document' && at.picked) throw readOnly(this.uri);
         writeFileSync(at.path, bytes, { flag: options.append ? 'a' : 'w' });
       });
     }
@@ -678,6 +776,12 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
             'UnableToDeleteException',
             `Unable to delete file or directory: uri '${this.uri}' does not exist`,
           );
+        // DocumentFile.delete answers false when the provider refuses.
+        if (at.kind === 'document' && at.picked)
+          throw coded(
+            'UnableToDeleteException',
+            `Unable to delete file or directory: failed to delete '${this.uri}'`,
+          );
         // FileSystemPath.delete: whatever is there goes, a folder with all it holds.
         const { path } = at as { path: string };
         rmSync(path, { recursive: true });
@@ -686,15 +790,21 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     }
 
     open(mode?: Mode): FileHandle {
-      const content = isContent(this.uri);
-      const { path } = call(FILE, 'open', () => {
+      return call(FILE, 'open', () => {
         const at = this.located();
         if (at.kind === 'provider')
           throw java('java.lang.IllegalStateException', `File handle is not supported for ${at.uri}`);
-        return at;
+        const content = at.kind === 'document';
+        // Without a mode, a document opens for reading only.
+        const resolved = mode ?? (content ? FileMode.ReadOnly : FileMode.ReadWrite);
+        if (at.kind === 'document' && at.picked && resolved !== FileMode.ReadOnly) throw readOnly(this.uri);
+        return new FileHandle(
+          at.path,
+          resolved,
+          content,
+          at.kind !== 'document' || at.picked?.seekable !== false,
+        );
       });
-      // Without a mode, a document opens for reading only.
-      return new FileHandle(path, mode ?? (content ? FileMode.ReadOnly : FileMode.ReadWrite), content);
     }
   }
 
@@ -807,7 +917,61 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
     return types.get(path) ?? '';
   }
 
-  return { File, Directory, Paths, FileMode, collectGarbage, documentType };
+  /**
+   * The document picker's answer for the file at `path`: the location the user's pick is granted
+   * under, the same for the same file, from the downloads provider or, when it streams, a cloud drive.
+   */
+  function grantPickedDocument(path: string, { seekable = true }: PickedDocumentOptions = {}): string {
+    const known = [...picked.values()].find((pick) => pick.path === path && pick.seekable === seekable);
+    if (known) return known.uri;
+    const id = picked.size + 1;
+    const uri = seekable
+      ? `content://${DOWNLOADS}/document/msf%3A${id}`
+      : `content://${CLOUD_DRIVE}/document/acc%3D1%3Bdoc%3Dencoded%3D${id}`;
+    picked.set(uri, { uri, path, seekable });
+    return uri;
+  }
+
+  /**
+   * The legacy module's copyAsync, for a file: a phone file is copied as it is, a document
+   * through its input stream (a pipe included), into a file of the app's own.
+   */
+  function copyAsync({ from, to }: { from: string; to: string }): Promise<void> {
+    return later('ExponentFileSystem', 'copyAsync', () => {
+      const source = locate(from);
+      const target = locate(to);
+      if (!permitted(source, 'READ')) throw java('java.io.IOException', `Location '${from}' isn't readable.`);
+      if (target.kind !== 'local' || !permitted(target, 'WRITE'))
+        throw java('java.io.IOException', `Location '${to}' isn't writable.`);
+      if (source.kind === 'provider')
+        throw java('java.io.FileNotFoundException', `No content provider: ${from}`);
+      if (isFolder(source)) throw new Error('The file system double does not copy folders with copyAsync');
+      if (!isFile(source)) {
+        if (source.kind === 'local')
+          throw java('java.io.FileNotFoundException', `Source '${source.path}' does not exist`);
+        // Only the external storage provider's documents go through DocumentFile, which looks first.
+        if (new URL(from).host.startsWith('com.android.externalstorage'))
+          throw coded(
+            'FileSystemCopyFailedException',
+            `File '${from}' could not be copied because it could not be found`,
+          );
+        throw java('java.io.FileNotFoundException', `No content at ${from}`);
+      }
+      if (!existsSync(dirname(target.path))) throw missingFile(target.path);
+      copyFileSync(source.path, target.path);
+    });
+  }
+
+  return {
+    File,
+    Directory,
+    Paths,
+    FileMode,
+    collectGarbage,
+    documentType,
+    grantPickedDocument,
+    legacy: { copyAsync },
+  };
 }
 
 export type NodeFileSystem = ReturnType<typeof nodeFileSystem>;
