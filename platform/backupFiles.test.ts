@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,6 +9,8 @@ import * as Sharing from 'expo-sharing';
 import {
   createCacheFile,
   createFileInFolder,
+  discardPickedDocument,
+  openPickedDocument,
   pickDocument,
   pickSaveFolder,
   readPickedDocument,
@@ -23,7 +26,7 @@ import {
   PICKER_CANCELLED,
   savedFileType,
 } from '../test/doubles/fileSystem';
-import { cacheFolderPath, readTempFile, writeTempFile } from '../test/tempFiles';
+import { cacheFolderPath, pathOf, readTempFile, writeTempFile } from '../test/tempFiles';
 
 import type { OutgoingFile, SaveFolder } from './backupFiles.types';
 
@@ -244,15 +247,185 @@ describe('the system screens', () => {
 });
 
 describe('a picked document', () => {
-  it('is read whole from its copy in the cache', async () => {
-    const bytes = new Uint8Array(2 * MB + 5).map((_, index) => index % 251);
-    pickNextDocument(writeTempFile('backup.zip', bytes));
-    const document = await pickDocument([ZIP]);
-    // The module's own copy, under a name of its own; the name shown is the picked file's.
+  const FILE_BYTES = 3 * MB + 123;
+  const pickedCopies = () => join(cacheFolderPath(), 'picked');
+  const copiesLeft = () => (existsSync(pickedCopies()) ? readdirSync(pickedCopies()) : []);
+
+  /** A file of distinct bytes picked by the user, as the picker hands it over. */
+  async function pick(name: string, options?: { seekable: boolean }) {
+    const bytes = randomBytes(FILE_BYTES);
+    const uri = writeTempFile(`downloads/${name}`, bytes);
+    pickNextDocument(uri, options);
+    const document = (await pickDocument([ZIP]))!;
+    return { bytes, path: pathOf(uri), document };
+  }
+
+  /** Counts the handles opened on any file, and those still open. */
+  function watchHandles() {
+    const open = FileSystem.File.prototype.open;
+    let live = 0;
+    const spy = jest.spyOn(FileSystem.File.prototype, 'open').mockImplementation(function (
+      this: FileSystem.File,
+      ...args: Parameters<FileSystem.File['open']>
+    ) {
+      const handle = open.apply(this, args);
+      live += 1;
+      const close = handle.close.bind(handle);
+      handle.close = () => {
+        live -= 1;
+        close();
+      };
+      return handle;
+    });
+    return { live: () => live, spy };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is the document where it is, not a copy in the cache', async () => {
+    const { document } = await pick('backup.zip');
+    expect(DocumentPicker.getDocumentAsync).toHaveBeenLastCalledWith({
+      type: [ZIP],
+      copyToCacheDirectory: false,
+      multiple: false,
+    });
     expect(document).toEqual({
-      uri: expect.stringMatching(/\/cache\/DocumentPicker\/[0-9a-f-]{36}\.zip$/),
+      uri: expect.stringMatching(
+        /^content:\/\/com\.android\.providers\.downloads\.documents\/document\/msf%3A\d+$/,
+      ),
       name: 'backup.zip',
     });
-    expect(Buffer.from(await readPickedDocument(document!)).equals(Buffer.from(bytes))).toBe(true);
+    expect(existsSync(join(cacheFolderPath(), 'DocumentPicker'))).toBe(false);
+  });
+
+  it('is read whole, and left where it is once discarded', async () => {
+    const { bytes, path, document } = await pick('whole.zip');
+    expect(Buffer.from(await readPickedDocument(document)).equals(bytes)).toBe(true);
+    await discardPickedDocument(document);
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+  });
+
+  /** Reads at scattered offsets, a few of them running past the end, and what each should give. */
+  const reads: [offset: number, length: number][] = [
+    [0, MB],
+    [2 * MB + 17, MB],
+    [MB - 5, 10],
+    [FILE_BYTES - 10, MB],
+    [FILE_BYTES, MB],
+    [FILE_BYTES + 99, 10],
+    [12, 0],
+  ];
+
+  it.each([
+    ['read in place', undefined, 0],
+    ['that its provider streams, from one copy in the cache', { seekable: false }, 1],
+  ])('%s, gives its bytes at any offset', async (_case, options, copies) => {
+    const { bytes, path, document } = await pick('scattered.zip', options);
+    const handles = watchHandles();
+    const opened = await openPickedDocument(document);
+    expect(opened.size).toBe(FILE_BYTES);
+    expect(copiesLeft()).toHaveLength(copies);
+    for (const [offset, length] of reads) {
+      const read = await opened.read(offset, length);
+      expect(Buffer.from(read).equals(bytes.subarray(offset, offset + length))).toBe(true);
+      // No handle lives past a read, for the garbage collector to close under it.
+      expect(handles.live()).toBe(0);
+      collectGarbage();
+    }
+    await opened.close();
+    expect(copiesLeft()).toEqual([]);
+    // The user's file stays as it was.
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+  });
+
+  it("reads a file of the app's own the same way", async () => {
+    const bytes = randomBytes(FILE_BYTES);
+    const uri = writeTempFile('own.zip', bytes);
+    const opened = await openPickedDocument({ uri, name: 'own.zip' });
+    expect(opened.size).toBe(FILE_BYTES);
+    expect(Buffer.from(await opened.read(MB + 1, MB)).equals(bytes.subarray(MB + 1, 2 * MB + 1))).toBe(true);
+    await opened.close();
+    expect(readTempFile(uri).equals(bytes)).toBe(true);
+  });
+
+  it('survives the garbage collector closing the descriptor between opening and reading', async () => {
+    const { bytes, document } = await pick('collected.zip');
+    const opened = await openPickedDocument(document);
+    const open = FileSystem.File.prototype.open;
+    const spy = jest.spyOn(FileSystem.File.prototype, 'open').mockImplementationOnce(function (
+      this: FileSystem.File,
+      ...args: Parameters<FileSystem.File['open']>
+    ) {
+      const handle = open.apply(this, args);
+      collectGarbage();
+      return handle;
+    });
+    const read = await opened.read(100, MB);
+    expect(Buffer.from(read).equals(bytes.subarray(100, 100 + MB))).toBe(true);
+    // Once on the handle collected under it, once more on a fresh one.
+    expect(spy).toHaveBeenCalledTimes(2);
+    await opened.close();
+  });
+
+  it('fails a read when every handle is collected under it, rather than give wrong bytes', async () => {
+    const { document } = await pick('always-collected.zip');
+    const opened = await openPickedDocument(document);
+    const open = FileSystem.File.prototype.open;
+    jest.spyOn(FileSystem.File.prototype, 'open').mockImplementation(function (
+      this: FileSystem.File,
+      ...args: Parameters<FileSystem.File['open']>
+    ) {
+      const handle = open.apply(this, args);
+      collectGarbage();
+      return handle;
+    });
+    await expect(opened.read(0, MB)).rejects.toThrow('EBADF');
+    await opened.close();
+  });
+
+  it('removes a copy an earlier restore left behind when it makes its own', async () => {
+    const leftover = writeTempFile('picked/1700000000000-0', new Uint8Array(MB));
+    const { document } = await pick('streamed.zip', { seekable: false });
+    const opened = await openPickedDocument(document);
+    expect(existsSync(pathOf(leftover))).toBe(false);
+    expect(copiesLeft()).toHaveLength(1);
+    await opened.close();
+    expect(copiesLeft()).toEqual([]);
+  });
+
+  it.each([
+    ['read in place', undefined],
+    ['streamed', { seekable: false }],
+  ])('%s, fails to open once gone, and leaves no copy', async (_case, options) => {
+    const { path, document } = await pick('gone.zip', options);
+    rmSync(path);
+    await expect(openPickedDocument(document)).rejects.toThrow();
+    expect(copiesLeft()).toEqual([]);
+  });
+
+  it('fails the next read once gone after it was opened', async () => {
+    const { path, document } = await pick('gone-later.zip');
+    const opened = await openPickedDocument(document);
+    rmSync(path);
+    await expect(opened.read(0, 10)).rejects.toThrow('ENOENT');
+    await opened.close();
+  });
+
+  it.each([
+    ['a negative offset', -1, 10],
+    ['a negative length', 0, -1],
+  ])('refuses %s', async (_case, offset, length) => {
+    const { document } = await pick('range.zip');
+    const opened = await openPickedDocument(document);
+    await expect(opened.read(offset, length)).rejects.toThrow(RangeError);
+    await opened.close();
+  });
+
+  it('reads nothing more once closed', async () => {
+    const { document } = await pick('closed.zip');
+    const opened = await openPickedDocument(document);
+    await opened.close();
+    await expect(opened.read(0, 10)).rejects.toThrow('closed');
+    await expect(opened.close()).resolves.toBeUndefined();
   });
 });

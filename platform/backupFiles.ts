@@ -1,13 +1,21 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { overSystemScreen } from './foreground';
 
-import type { BackupFilesPlatform, OutgoingFile, SaveFolder } from './backupFiles.types';
+import type {
+  BackupFilesPlatform,
+  OpenedDocument,
+  OutgoingFile,
+  PickedDocument,
+  SaveFolder,
+} from './backupFiles.types';
 
 /** How much of a picked file is read in one call. */
 const READ_BYTES = 1024 * 1024;
+/** The cache folder that holds the copies of picked files that could not be read in place. */
+const PICKED_COPIES = 'picked';
 /**
  * How much of a finished file goes into a file of the picked folder in one call. The piece sits
  * in memory twice for a moment, here and on the native side, until the collector takes it; each
@@ -111,6 +119,134 @@ function savedIntoFolder(folder: SaveFolder, name: string, mimeType: string): Ou
   };
 }
 
+/**
+ * Runs `body` on a handle of its own, opened on `file` and closed before it returns. A handle on a
+ * `content://` document does not hold its descriptor, which the garbage collector may close at any
+ * moment (and the system then give its number to another file): no handle outlives the one
+ * synchronous call, and a call that failed is tried once more on a fresh handle.
+ */
+function withFreshHandle<T>(file: File, body: (handle: FileHandle) => T): T {
+  const once = () => {
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      return body(handle);
+    } finally {
+      handle.close();
+    }
+  };
+  try {
+    return once();
+  } catch {
+    return once();
+  }
+}
+
+/**
+ * The size of `file`, when it can be read at any offset; throws when it cannot. A provider that
+ * streams the document (a cloud drive) hands out a pipe, which cannot seek and whose size reads 0.
+ */
+function seekableSize(file: File): number {
+  return withFreshHandle(file, (handle) => {
+    handle.offset = 0;
+    const { size } = handle;
+    if (size === null) throw new Error(`${file.uri} has no size`);
+    return size;
+  });
+}
+
+/** `length` bytes of `file` from `offset`, fewer only where the file ends before. */
+function readAt(file: File, offset: number, length: number): Uint8Array {
+  return withFreshHandle(file, (handle) => {
+    handle.offset = offset;
+    const pieces: Uint8Array[] = [];
+    let filled = 0;
+    while (filled < length) {
+      const piece = handle.readBytes(length - filled);
+      if (piece.length === 0) break;
+      pieces.push(piece);
+      filled += piece.length;
+    }
+    if (pieces.length === 1) return pieces[0];
+    const bytes = new Uint8Array(filled);
+    let at = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    return bytes;
+  });
+}
+
+/** `file` read in place, `size` bytes long; `release` runs once, when it is closed. */
+function openedAt(file: File, size: number, release: () => void): OpenedDocument {
+  let open = true;
+  return {
+    size,
+    async read(offset, length) {
+      if (!open) throw new Error(`${file.uri} is closed`);
+      if (offset < 0 || length < 0) throw new RangeError(`No bytes at ${offset} (${length})`);
+      const wanted = Math.min(length, size - offset);
+      return wanted > 0 ? readAt(file, offset, wanted) : new Uint8Array(0);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      release();
+    },
+  };
+}
+
+/** The copies of picked files that documents open now read. */
+const copiesInUse = new Set<string>();
+
+/**
+ * A new location for a copy in the cache. Copies that no open document reads are removed first:
+ * one left by a restore the system cut short would hold the cache's space until the next one.
+ */
+function freshCopyLocation(): File {
+  const folder = new Directory(Paths.cache, PICKED_COPIES);
+  folder.create({ intermediates: true, idempotent: true });
+  for (const entry of folder.list()) {
+    if (entry instanceof File && !copiesInUse.has(entry.uri)) removeQuietly(entry);
+  }
+  return new File(folder, `${Date.now()}-${copiesInUse.size}`);
+}
+
+/**
+ * A picked document copied once into the cache, and read there; closing it deletes the copy. The
+ * legacy module copies through the document's input stream, which a pipe gives as any document
+ * does, while File.copy takes a pipe's size, 0, for the length to copy. It is loaded only here.
+ */
+async function openedCopy(original: File): Promise<OpenedDocument> {
+  const copy = freshCopyLocation();
+  copiesInUse.add(copy.uri);
+  const release = () => {
+    copiesInUse.delete(copy.uri);
+    removeQuietly(copy);
+  };
+  try {
+    const { copyAsync } = await import('expo-file-system/legacy');
+    await copyAsync({ from: original.uri, to: copy.uri });
+    return openedAt(copy, seekableSize(copy), release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+/** A picked file open for reading at any offset: where it is, or else from one copy in the cache. */
+async function openPicked(document: PickedDocument): Promise<OpenedDocument> {
+  const original = new File(document.uri);
+  let size: number;
+  try {
+    size = seekableSize(original);
+  } catch {
+    // A document that is gone fails to copy too, and says so.
+    return openedCopy(original);
+  }
+  return openedAt(original, size, () => {});
+}
+
 const backupFiles = {
   async pickSaveFolder() {
     try {
@@ -135,37 +271,33 @@ const backupFiles = {
   },
   async pickDocument(mimeTypes: string[]) {
     const result = await overSystemScreen(() =>
-      DocumentPicker.getDocumentAsync({ type: mimeTypes, copyToCacheDirectory: true, multiple: false }),
+      // The document's own location, read where it is: a copy would need its size in free space.
+      DocumentPicker.getDocumentAsync({ type: mimeTypes, copyToCacheDirectory: false, multiple: false }),
     );
     const asset = result.canceled ? undefined : result.assets?.[0];
     return asset ? { uri: asset.uri, name: asset.name } : null;
   },
+  openPickedDocument: openPicked,
   async readPickedDocument(document) {
     // Read in pieces into one array: reading it whole would hold it twice for a moment, once on
     // the native side and once here.
-    const handle = new File(document.uri).open(FileMode.ReadOnly);
+    const source = await openPicked(document);
     try {
-      const content = new Uint8Array(handle.size ?? 0);
+      const content = new Uint8Array(source.size);
       let filled = 0;
       while (filled < content.length) {
-        const piece = handle.readBytes(Math.min(READ_BYTES, content.length - filled));
+        const piece = await source.read(filled, READ_BYTES);
         if (piece.length === 0) throw new Error(`${document.name} ended early`);
         content.set(piece, filled);
         filled += piece.length;
       }
       return content;
     } finally {
-      handle.close();
+      await source.close();
     }
   },
-  async discardPickedDocument(document) {
-    try {
-      const copy = new File(document.uri);
-      if (copy.exists) copy.delete();
-    } catch {
-      // The copy sits in the cache, which the system empties in time.
-    }
-  },
+  // The picked file is the user's own, read where it is: there is no copy to free.
+  discardPickedDocument: async (_document: PickedDocument) => {},
 } satisfies BackupFilesPlatform;
 
 export const {
@@ -175,6 +307,7 @@ export const {
   canShare,
   shareFile,
   pickDocument,
+  openPickedDocument,
   readPickedDocument,
   discardPickedDocument,
 } = backupFiles;

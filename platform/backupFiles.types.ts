@@ -74,10 +74,16 @@ export interface BackupFilesPlatform {
   /** Lets the user pick one file of one of these MIME types; null when cancelled. */
   pickDocument(mimeTypes: string[]): Promise<PickedDocument | null>;
   /**
+   * Opens a picked file for reading at any offset, where it is; only a file that cannot be read so
+   * (one a provider streams) is first copied whole into the cache, and that copy goes on close.
+   * Fails when the file cannot be read.
+   */
+  openPickedDocument(document: PickedDocument): Promise<OpenedDocument>;
+  /**
    * The whole content of a picked file, in one array and without a second copy of it on the way,
    * however large the file. Fails when it cannot be read.
    */
   readPickedDocument(document: PickedDocument): Promise<Uint8Array>;
-  /** Frees the copy of a picked file once it has been read. Never fails. */
+  /** Lets go of a picked file once it has been read; never touches the user's file. Never fails. */
   discardPickedDocument(document: PickedDocument): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type {
   BackupFilesPlatform,
+  OpenedDocument,
   OutgoingFile,
   PickedDocument,
   SaveFolder,
@@ -67,6 +68,35 @@ function chooseFile(accept: string): Promise<File | null> {
   });
 }
 
+/** Forgets a picked file: its object URL stops naming it. */
+function forget(document: PickedDocument): void {
+  picked.delete(document.uri);
+  URL.revokeObjectURL(document.uri);
+}
+
+/**
+ * A picked file read a slice at a time: the browser reads each from the file on disk, so the
+ * page never holds more of it than was asked for.
+ */
+async function openPicked(document: PickedDocument): Promise<OpenedDocument> {
+  const file = picked.get(document.uri);
+  if (!file) throw new Error(`${document.name} is no longer at hand`);
+  let open = true;
+  return {
+    size: file.size,
+    async read(offset, length) {
+      if (!open) throw new Error(`${document.name} is closed`);
+      // A negative start would count from the end of the file.
+      if (offset < 0 || length < 0) throw new RangeError(`No bytes at ${offset} (${length})`);
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    },
+    async close() {
+      open = false;
+      forget(document);
+    },
+  };
+}
+
 const backupFiles = {
   pickSaveFolder: async () => null,
   createFileInFolder: (_folder: SaveFolder, _name: string, _mimeType: string): Promise<OutgoingFile> =>
@@ -93,15 +123,13 @@ const backupFiles = {
     picked.set(uri, file);
     return { uri, name: file.name };
   },
+  openPickedDocument: openPicked,
   async readPickedDocument(document: PickedDocument) {
     const file = picked.get(document.uri);
     const content = file ? await file.arrayBuffer() : await (await fetch(document.uri)).arrayBuffer();
     return new Uint8Array(content);
   },
-  async discardPickedDocument(document: PickedDocument) {
-    picked.delete(document.uri);
-    URL.revokeObjectURL(document.uri);
-  },
+  discardPickedDocument: async (document: PickedDocument) => forget(document),
 } satisfies BackupFilesPlatform;
 
 export const {
@@ -111,6 +139,7 @@ export const {
   canShare,
   shareFile,
   pickDocument,
+  openPickedDocument,
   readPickedDocument,
   discardPickedDocument,
 } = backupFiles;
