@@ -9,11 +9,9 @@ import * as Sharing from 'expo-sharing';
 import {
   createCacheFile,
   createFileInFolder,
-  discardPickedDocument,
   openPickedDocument,
   pickDocument,
   pickSaveFolder,
-  readPickedDocument,
   shareFile,
 } from './backupFiles';
 import { onReturnToForeground } from './foreground';
@@ -296,13 +294,6 @@ describe('a picked document', () => {
       name: 'backup.zip',
     });
     expect(existsSync(join(cacheFolderPath(), 'DocumentPicker'))).toBe(false);
-  });
-
-  it('is read whole, and left where it is once discarded', async () => {
-    const { bytes, path, document } = await pick('whole.zip');
-    expect(Buffer.from(await readPickedDocument(document)).equals(bytes)).toBe(true);
-    await discardPickedDocument(document);
-    expect(readFileSync(path).equals(bytes)).toBe(true);
   });
 
   /** Reads at scattered offsets, a few of them running past the end, and what each should give. */

@@ -12,8 +12,6 @@ import type {
   SaveFolder,
 } from './backupFiles.types';
 
-/** How much of a picked file is read in one call. */
-const READ_BYTES = 1024 * 1024;
 /** The cache folder that holds the copies of picked files that could not be read in place. */
 const PICKED_COPIES = 'picked';
 /**
@@ -278,26 +276,6 @@ const backupFiles = {
     return asset ? { uri: asset.uri, name: asset.name } : null;
   },
   openPickedDocument: openPicked,
-  async readPickedDocument(document) {
-    // Read in pieces into one array: reading it whole would hold it twice for a moment, once on
-    // the native side and once here.
-    const source = await openPicked(document);
-    try {
-      const content = new Uint8Array(source.size);
-      let filled = 0;
-      while (filled < content.length) {
-        const piece = await source.read(filled, READ_BYTES);
-        if (piece.length === 0) throw new Error(`${document.name} ended early`);
-        content.set(piece, filled);
-        filled += piece.length;
-      }
-      return content;
-    } finally {
-      await source.close();
-    }
-  },
-  // The picked file is the user's own, read where it is: there is no copy to free.
-  discardPickedDocument: async (_document: PickedDocument) => {},
 } satisfies BackupFilesPlatform;
 
 export const {
@@ -308,6 +286,4 @@ export const {
   shareFile,
   pickDocument,
   openPickedDocument,
-  readPickedDocument,
-  discardPickedDocument,
 } = backupFiles;

@@ -79,11 +79,4 @@ export interface BackupFilesPlatform {
    * Fails when the file cannot be read.
    */
   openPickedDocument(document: PickedDocument): Promise<OpenedDocument>;
-  /**
-   * The whole content of a picked file, in one array and without a second copy of it on the way,
-   * however large the file. Fails when it cannot be read.
-   */
-  readPickedDocument(document: PickedDocument): Promise<Uint8Array>;
-  /** Lets go of a picked file once it has been read; never touches the user's file. Never fails. */
-  discardPickedDocument(document: PickedDocument): Promise<void>;
 }

@@ -124,12 +124,6 @@ const backupFiles = {
     return { uri, name: file.name };
   },
   openPickedDocument: openPicked,
-  async readPickedDocument(document: PickedDocument) {
-    const file = picked.get(document.uri);
-    const content = file ? await file.arrayBuffer() : await (await fetch(document.uri)).arrayBuffer();
-    return new Uint8Array(content);
-  },
-  discardPickedDocument: async (document: PickedDocument) => forget(document),
 } satisfies BackupFilesPlatform;
 
 export const {
@@ -140,6 +134,4 @@ export const {
   shareFile,
   pickDocument,
   openPickedDocument,
-  readPickedDocument,
-  discardPickedDocument,
 } = backupFiles;

@@ -15,6 +15,7 @@ import {
   withDeclaredSize,
 } from './backupFixtures';
 import { importZipBackup } from './zipBackup';
+import * as backupFiles from '../platform/backupFiles';
 import { freezeNow, insertCat, openStore, readTable } from '../store/testFixtures';
 import { startAccountServer, type AccountServer } from '../test/accountServer';
 import { pickNextDocument } from '../test/doubles/documentPicker';
@@ -33,6 +34,7 @@ type Row = Record<string, SQLValue>;
 // hostile ones would have them, into real SQLite and the real photo folder.
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const MB = 1024 * 1024;
 /** Every name the restore may give a photo file. */
 const STORED_NAME = /^\d+-[A-Za-z0-9._-]+$/;
 
@@ -60,18 +62,64 @@ describe('picking the archive', () => {
     await expect(importZipBackup(db)).resolves.toBeNull();
   });
 
-  it('offers ZIP files, plain bytes and any file, copied into the cache, and lets the copy go', async () => {
+  it('offers ZIP files, plain bytes and any file, and reads the picked one where it is', async () => {
     const db = await openStore();
     const picker = jest.mocked(DocumentPicker.getDocumentAsync);
     picker.mockClear();
+    const before = filesUnder(tempRoot());
     await expect(restore(db, handMadeArchive({ cats: [] }))).resolves.toEqual({ imported: 0, skipped: 0 });
     expect(picker).toHaveBeenCalledWith({
       type: ['application/zip', 'application/octet-stream', '*/*'],
-      copyToCacheDirectory: true,
+      copyToCacheDirectory: false,
       multiple: false,
     });
     const picked = await picker.mock.results[0].value;
-    expect(existsSync(pathOf(picked.assets[0].uri))).toBe(false);
+    expect(picked.assets[0].uri).toMatch(/^content:\/\//);
+    // No copy of it anywhere: only the archive the test wrote is new.
+    expect(filesUnder(tempRoot()).filter((file) => !before.includes(file))).toEqual([
+      expect.stringMatching(/^cache\/archives\/backup-\d+\.zip$/),
+    ]);
+  });
+
+  it('reads the file a window at a time, each part about once, never whole', async () => {
+    const db = await openStore();
+    const photos = { 'a.jpg': photoBytes(3 * MB), 'b.jpg': photoBytes(3 * MB), 'c.jpg': photoBytes(3 * MB) };
+    const archive = handMadeArchive(
+      {
+        cats: ['a', 'b', 'c'].map((id, index) => ({
+          id,
+          name: id,
+          createdAt: `2024-01-0${index + 1}T00:00:00.000Z`,
+          coverFile: `${id}.jpg`,
+        })),
+      },
+      photos,
+    );
+    const bytes = await archive.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+    const reads: number[] = [];
+    const open = backupFiles.openPickedDocument;
+    const spy = jest.spyOn(backupFiles, 'openPickedDocument').mockImplementation(async (document) => {
+      const opened = await open(document);
+      return {
+        size: opened.size,
+        close: () => opened.close(),
+        read: (offset, length) => {
+          reads.push(length);
+          return opened.read(offset, length);
+        },
+      };
+    });
+    try {
+      await expect(restore(db, bytes)).resolves.toEqual({ imported: 3, skipped: 0 });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(Math.max(...reads)).toBeLessThanOrEqual(MB);
+    const total = reads.reduce((sum, length) => sum + length, 0);
+    // Each part of the file once, but for the window at its end that holds the directory, and the
+    // manifest read a second time.
+    expect(total).toBeGreaterThan(9 * MB);
+    expect(total).toBeLessThan(bytes.length + 2 * MB);
   });
 });
 

@@ -2,95 +2,51 @@ import {
   INVALID_BACKUP,
   MANIFEST_NAME,
   PHOTO_FOLDER_ENTRY,
-  readManifest,
   type ArchivedCat,
-  type ArchivedManifest,
+  type CollectionEntry,
 } from './backupManifest';
+import { ManifestReader, type ManifestHandlers } from './manifestStream';
 import { ensureCatsDir } from '../capture/imageFiles';
 import { writeFileBytes } from '../platform/files';
 import { newId } from '../platform/ids';
 import { withWriteLock } from '../store';
 
 import type { ImportResult } from './backupTypes';
+import type { ZipReader } from './zipReader';
 import type { Db } from '../store';
-import type JSZip from 'jszip';
 
 // Restoring only adds: a cat already here is never changed. Each cat goes in with its photos,
 // sightings and collection links in one transaction, so that a failure part way leaves every cat
 // whole or absent, and restoring the same archive again adds what the first run could not. The
 // photo files of the cat whose transaction failed stay in the photo folder, unreferenced, as the
 // app deletes no photo file; a later run writes them again under new names.
+//
+// The archive is read where it is, one entry at a time, and so is its manifest: it is read through
+// twice, a first time to check all of it before anything is written, a second time to restore cat
+// by cat as it streams, so that a backup of any size needs the memory of one photo and one cat.
 
 /** The largest photo a restore takes: far above any the app stores, far below what hurts a phone. */
 const MAX_PHOTO_BYTES = 32 * 1024 * 1024;
-/** The largest manifest a restore takes, in characters: some hundred thousand cats. */
-const MAX_MANIFEST_CHARS = 64 * 1024 * 1024;
+/**
+ * The largest manifest a restore takes, in bytes: some two million cats of about a kilobyte each,
+ * far above any collection, and a bound on the time a deflated flood of text could take.
+ */
+export const MAX_MANIFEST_BYTES = 2 * 1024 * 1024 * 1024;
+/** How much of the manifest's text is read at a time. */
+const MANIFEST_PIECE = 64 * 1024;
 /** How much of an archive name's last part is kept in the stored file's name. */
 const MAX_NAME_CHARS = 100;
 
-/** An entry's content as jszip streams it (a documented part of its API that its typings leave out). */
-interface StreamedEntry {
-  internalStream(type: 'uint8array' | 'string'): JSZip.JSZipStreamHelper<Uint8Array | string>;
-}
-
 /**
- * An entry's content, read in pieces and given up past `limit` (counted in bytes, or characters
- * for text): an archive may declare any size, and deflated data may expand a thousandfold, so the
- * size is known only by reading. Null when the entry is too large or cannot be decompressed.
+ * The name's last plain part (not empty, "." or ".."), kept to letters, digits, ".", "_" and "-":
+ * a plain file name and a clean location.
  */
-function readEntry(entry: JSZip.JSZipObject, type: 'uint8array', limit: number): Promise<Uint8Array | null>;
-function readEntry(entry: JSZip.JSZipObject, type: 'string', limit: number): Promise<string | null>;
-function readEntry(
-  entry: JSZip.JSZipObject,
-  type: 'uint8array' | 'string',
-  limit: number,
-): Promise<Uint8Array | string | null> {
-  return new Promise((resolve) => {
-    const chunks: (Uint8Array | string)[] = [];
-    let size = 0;
-    let done = false;
-    const finish = (content: Uint8Array | string | null) => {
-      if (done) return;
-      done = true;
-      resolve(content);
-    };
-    const stream = (entry as unknown as StreamedEntry).internalStream(type);
-    stream
-      .on('data', (chunk) => {
-        if (done) return;
-        size += chunk.length;
-        if (size > limit) {
-          // Paused, the decompressor stops: nothing more is read or kept.
-          stream.pause();
-          finish(null);
-          return;
-        }
-        chunks.push(chunk);
-      })
-      // A declared size that the data does not match fails here, after the data: the limit above
-      // is what keeps a lying archive small.
-      .on('error', () => finish(null))
-      .on('end', () => {
-        if (type === 'string') {
-          finish((chunks as string[]).join(''));
-          return;
-        }
-        const whole = new Uint8Array(size);
-        let at = 0;
-        for (const chunk of chunks as Uint8Array[]) {
-          whole.set(chunk, at);
-          at += chunk.length;
-        }
-        finish(whole);
-      })
-      .resume();
-  });
-}
-
-/** The name's last part, kept to letters, digits, ".", "_" and "-": a plain file name and a clean location. */
 function plainPart(name: string): string {
-  const last = name.split(/[/\\]/).pop() ?? '';
-  const plain = last.replace(/[^A-Za-z0-9._-]/g, '_').slice(-MAX_NAME_CHARS);
+  const last = name
+    .split(/[/\\]/)
+    .filter((part) => part !== '' && part !== '.' && part !== '..')
+    .pop();
+  const plain = (last ?? '').replace(/[^A-Za-z0-9._-]/g, '_').slice(-MAX_NAME_CHARS);
   return plain || 'photo';
 }
 
@@ -98,9 +54,10 @@ function plainPart(name: string): string {
  * Writes archive photos into the photo folder, each entry once however many records name it,
  * under a new name: the current time in milliseconds, "-", and the archive name's last part.
  * Whatever the name holds (folders, "..", a backslash, an absolute path), only that plain name
- * inside the photo folder is written.
+ * inside the photo folder is written. An entry whose data is damaged (a CRC that does not match,
+ * deflated data that does not inflate) counts as missing, as one that is absent does.
  */
-function photoWriter(zip: JSZip, folder: string) {
+function photoWriter(archive: ZipReader, folder: string) {
   const restored = new Map<string, string | null>();
   const taken = new Set<string>();
 
@@ -119,9 +76,9 @@ function photoWriter(zip: JSZip, folder: string) {
     if (!name) return null;
     const known = restored.get(name);
     if (known !== undefined) return known;
-    const entry = zip.file(`${PHOTO_FOLDER_ENTRY}${name}`);
+    const entry = archive.entry(`${PHOTO_FOLDER_ENTRY}${name}`);
     if (!entry) return null;
-    const bytes = await readEntry(entry, 'uint8array', MAX_PHOTO_BYTES);
+    const bytes = await archive.bytes(entry, MAX_PHOTO_BYTES);
     let location: string | null = null;
     if (bytes) {
       location = `${folder}${freshName(name)}`;
@@ -204,24 +161,41 @@ async function insertCat(
   }
 }
 
+/** Reads the archive's manifest through once, handing its parts to `handlers` as it goes. */
+async function readManifestEntry(archive: ZipReader, handlers: ManifestHandlers): Promise<void> {
+  const entry = archive.entry(MANIFEST_NAME);
+  if (!entry) throw new Error(INVALID_BACKUP);
+  const reader = new ManifestReader(handlers);
+  const outcome = await archive.stream(entry, MAX_MANIFEST_BYTES, async (piece) => {
+    // In pieces that an engine without a native UTF-8 decoder still decodes quickly.
+    for (let at = 0; at < piece.length; at += MANIFEST_PIECE) {
+      await reader.push(piece.subarray(at, at + MANIFEST_PIECE));
+    }
+  });
+  // A manifest whose bytes are damaged, or past any collection, is no backup this app restores.
+  if (outcome !== 'complete') throw new Error(INVALID_BACKUP);
+  await reader.end();
+}
+
 /**
  * Adds the archive's collections and the cats this phone lacks. Fails before writing anything
  * when the archive holds no manifest, or none this app can read.
  */
-export async function restoreArchive(db: Db, zip: JSZip): Promise<ImportResult> {
-  const manifestEntry = zip.file(MANIFEST_NAME);
-  if (!manifestEntry) throw new Error(INVALID_BACKUP);
-  const text = await readEntry(manifestEntry, 'string', MAX_MANIFEST_CHARS);
-  if (text === null) throw new Error(INVALID_BACKUP);
-  const manifest = readManifest(JSON.parse(text));
+export async function restoreArchive(db: Db, archive: ZipReader): Promise<ImportResult> {
+  let collections: CollectionEntry[] = [];
+  await readManifestEntry(archive, {
+    collections: (list) => {
+      collections = list;
+    },
+  });
   // Under the write lock from the first read of the cats here to the last insert: a sync waits for
   // it and then sees every restored cat, another restore adds none of the same cats meanwhile, and
   // no other writer's statements fall inside the transactions of this one.
-  return withWriteLock(() => addMissing(db, zip, manifest));
+  return withWriteLock(() => addMissing(db, archive, collections));
 }
 
 /** Adds the manifest's collections, and its cats that this phone lacks with their photos. */
-async function addMissing(db: Db, zip: JSZip, manifest: ArchivedManifest): Promise<ImportResult> {
+async function addMissing(db: Db, archive: ZipReader, collections: CollectionEntry[]): Promise<ImportResult> {
   const folder = await ensureCatsDir();
   const local = await db.getAllAsync<{ id: string; name: string; created_at: string }>(
     'SELECT id, name, created_at FROM cats',
@@ -229,9 +203,9 @@ async function addMissing(db: Db, zip: JSZip, manifest: ArchivedManifest): Promi
   const ids = new Set(local.map((cat) => cat.id));
   const keys = new Set(local.map((cat) => `${cat.name}|${cat.created_at}`));
 
-  if (manifest.collections.length) {
+  if (collections.length) {
     await db.withTransactionAsync(async () => {
-      for (const collection of manifest.collections) {
+      for (const collection of collections) {
         await db.runAsync(
           'INSERT OR IGNORE INTO collections (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)',
           collection.id,
@@ -243,15 +217,15 @@ async function addMissing(db: Db, zip: JSZip, manifest: ArchivedManifest): Promi
     });
   }
 
-  const restoreFile = photoWriter(zip, folder);
+  const restoreFile = photoWriter(archive, folder);
   let imported = 0;
   let skipped = 0;
-  for (const cat of manifest.cats) {
+  const addCat = async (cat: ArchivedCat) => {
     const present = cat.id ? ids.has(cat.id) : keys.has(`${cat.name}|${cat.createdAt}`);
     const referencePhotoPath = present ? null : await restoreFile(cat.coverFile);
     if (!referencePhotoPath) {
       skipped += 1;
-      continue;
+      return;
     }
     const rawPhotoPath = (await restoreFile(cat.coverRawFile)) ?? referencePhotoPath;
     const photos: RestoredPhoto[] = [];
@@ -271,6 +245,7 @@ async function addMissing(db: Db, zip: JSZip, manifest: ArchivedManifest): Promi
     await db.withTransactionAsync(() => insertCat(db, id, cat, { referencePhotoPath, rawPhotoPath }, photos));
     ids.add(id);
     imported += 1;
-  }
+  };
+  await readManifestEntry(archive, { cat: addCat });
   return { imported, skipped };
 }

@@ -1,5 +1,3 @@
-import JSZip from 'jszip';
-
 import {
   fileNameOf,
   MANIFEST_NAME,
@@ -10,14 +8,14 @@ import {
 } from './backupManifest';
 import { LazyArchive } from './lazyArchive';
 import { restoreArchive } from './restoreArchive';
+import { ZipReader } from './zipReader';
 import {
   canShare,
   createCacheFile,
   createFileInFolder,
-  discardPickedDocument,
+  openPickedDocument,
   pickDocument,
   pickSaveFolder,
-  readPickedDocument,
   shareFile,
 } from '../platform/backupFiles';
 import { fileExists, readFileBytes } from '../platform/files';
@@ -213,12 +211,12 @@ export async function exportZipBackup(
 export async function importZipBackup(db: Db): Promise<ImportResult | null> {
   const picked = await pickDocument(BACKUP_TYPES);
   if (!picked) return null;
+  // Read where it is, by random access: its directory, then one entry at a time (see
+  // restoreArchive), never the whole file.
+  const file = await openPickedDocument(picked);
   try {
-    // The archive is read as bytes, not as Base64 text, and once: jszip reads its entries in
-    // place, and each photo is inflated only when it is written (see restoreArchive).
-    const zip = await JSZip.loadAsync(await readPickedDocument(picked));
-    return await restoreArchive(db, zip);
+    return await restoreArchive(db, await ZipReader.open(file));
   } finally {
-    await discardPickedDocument(picked);
+    await file.close();
   }
 }

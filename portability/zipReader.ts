@@ -34,8 +34,14 @@ export interface ZipEntry {
 /** How reading an entry ended: all of it and checked, damaged, or past the caller's limit. */
 export type EntryOutcome = 'complete' | 'damaged' | 'too-large';
 
-/** How much of the source one read takes. */
+/** How much of the source one read takes, as long as the reads follow each other. */
 const WINDOW = 1024 * 1024;
+/**
+ * How much a read that jumps elsewhere takes: a local header and a small photo, without reading
+ * a whole window for each entry of an archive whose order is not the manifest's (one re-zipped
+ * by another tool, say).
+ */
+const SEEK_WINDOW = 64 * 1024;
 /**
  * How much deflated data the inflater takes at a time. DEFLATE expands at most about 1 032 times,
  * so one push gives at most some 32 MiB however hostile the data (and the inflater's own buffer
@@ -82,7 +88,8 @@ function u64(bytes: Uint8Array, at: number): number {
 
 /**
  * The source seen through one window: a read that falls inside the last window read is served
- * from it, and any other loads a new window of 1 MiB from where it starts.
+ * from it, and any other loads a new window from where it starts: 1 MiB where it follows the
+ * last one, 64 KiB where it jumps.
  */
 class Windowed {
   private start = 0;
@@ -101,7 +108,8 @@ class Windowed {
   async span(offset: number, wanted: number, needed: number): Promise<Uint8Array> {
     const end = this.start + this.bytes.length;
     if (offset < this.start || offset + needed > end) {
-      const length = Math.min(Math.max(WINDOW, needed), this.size - offset);
+      const window = offset === end ? WINDOW : SEEK_WINDOW;
+      const length = Math.min(Math.max(window, needed), this.size - offset);
       const bytes = await this.source.read(offset, length);
       if (bytes.length < length) throw new Error('The archive file became shorter while it was read.');
       this.start = offset;
@@ -329,6 +337,7 @@ class Checker {
 /** A ZIP archive read from a `ByteSource`, one entry at a time. */
 export class ZipReader {
   private constructor(
+    private readonly source: ByteSource,
     private readonly file: Windowed,
     private readonly byName: Map<string, ZipEntry>,
   ) {}
@@ -341,7 +350,7 @@ export class ZipReader {
   static async open(source: ByteSource): Promise<ZipReader> {
     const file = new Windowed(source);
     const directory = await findDirectory(file);
-    return new ZipReader(file, await readEntries(file, directory));
+    return new ZipReader(source, file, await readEntries(file, directory));
   }
 
   /** The entry stored under exactly this name (names are kept as stored: no folding of "..", "//" or "\"); undefined when none. */
@@ -365,7 +374,7 @@ export class ZipReader {
     // Output past the declared size ends the reading before it is handed on: this never overflows.
     const content = new Uint8Array(entry.size);
     let filled = 0;
-    const outcome = await this.stream(entry, limit, (piece) => {
+    const outcome = await this.read(this.file, entry, limit, (piece) => {
       content.set(piece, filled);
       filled += piece.length;
     });
@@ -375,19 +384,30 @@ export class ZipReader {
   /**
    * The content in pieces as it is inflated (stored data a window at a time, at most 1 MiB;
    * deflated data as each 32 KiB of it expands), each handed to `onChunk` and awaited before more
-   * is read. A piece may be a view
-   * of the reader's window: keep it if needed, never change it. Stops at once past `limit` bytes
-   * ('too-large', also when the directory declares more), or past the declared size ('damaged').
-   * 'complete' only when the whole entry came out and its CRC and size match. Fails when the source
-   * cannot be read, or with the error of `onChunk`.
+   * is read. A piece may be a view of the reader's window: keep it if needed, never change it.
+   * Stops at once past `limit` bytes ('too-large', also when the directory declares more), or past
+   * the declared size ('damaged'). 'complete' only when the whole entry came out and its CRC and
+   * size match. Fails when the source cannot be read, or with the error of `onChunk`.
+   *
+   * The entry is read through a window of its own: the entries read meanwhile (the photos a
+   * manifest names as it streams) neither move it nor are moved by it.
    */
-  async stream(
+  stream(
+    entry: ZipEntry,
+    limit: number,
+    onChunk: (piece: Uint8Array) => void | Promise<void>,
+  ): Promise<EntryOutcome> {
+    return this.read(new Windowed(this.source), entry, limit, onChunk);
+  }
+
+  private async read(
+    file: Windowed,
     entry: ZipEntry,
     limit: number,
     onChunk: (piece: Uint8Array) => void | Promise<void>,
   ): Promise<EntryOutcome> {
     if (entry.size > limit) return 'too-large';
-    const start = await this.dataStart(entry);
+    const start = await this.dataStart(file, entry);
     if (start === null) return 'damaged';
     const checker = new Checker(entry, limit);
     const deliver = async (piece: Uint8Array) => {
@@ -397,71 +417,73 @@ export class ZipReader {
     };
     const ended =
       entry.method === STORED
-        ? await this.eachSpan(start, entry.compressedSize, deliver)
-        : await this.inflate(start, entry.compressedSize, deliver);
+        ? await eachSpan(file, start, entry.compressedSize, deliver)
+        : await inflate(file, start, entry.compressedSize, deliver);
     return ended ?? checker.outcome();
   }
 
   /** Where the entry's data starts, past its local header; null when it cannot be read. */
-  private async dataStart(entry: ZipEntry): Promise<number | null> {
+  private async dataStart(file: Windowed, entry: ZipEntry): Promise<number | null> {
     if (entry.flags & ENCRYPTED) return null;
     if (entry.method !== DEFLATE && (entry.method !== STORED || entry.compressedSize !== entry.size))
       return null;
-    const header = await this.file.exact(entry.localHeaderOffset, LOCAL_HEADER_SIZE);
+    const header = await file.exact(entry.localHeaderOffset, LOCAL_HEADER_SIZE);
     if (!header || u32(header, 0) !== LOCAL_HEADER || u16(header, 6) & ENCRYPTED) return null;
     // The local name and extra field may differ in length from the central ones.
     const start = entry.localHeaderOffset + LOCAL_HEADER_SIZE + u16(header, 26) + u16(header, 28);
-    return start + entry.compressedSize <= this.file.size ? start : null;
+    return start + entry.compressedSize <= file.size ? start : null;
   }
+}
 
-  /**
-   * Hands `length` bytes from `start` to `handle`, a window at a time, until done or until
-   * `handle` gives an outcome.
-   */
-  private async eachSpan(
-    start: number,
-    length: number,
-    handle: (piece: Uint8Array) => Promise<EntryOutcome | null>,
-  ): Promise<EntryOutcome | null> {
-    for (let done = 0; done < length;) {
-      const piece = await this.file.span(start + done, length - done, 1);
-      done += piece.length;
-      const ended = await handle(piece);
-      if (ended) return ended;
+/**
+ * Hands `length` bytes from `start` to `handle`, a window at a time, until done or until
+ * `handle` gives an outcome.
+ */
+async function eachSpan(
+  file: Windowed,
+  start: number,
+  length: number,
+  handle: (piece: Uint8Array) => Promise<EntryOutcome | null>,
+): Promise<EntryOutcome | null> {
+  for (let done = 0; done < length;) {
+    const piece = await file.span(start + done, length - done, 1);
+    done += piece.length;
+    const ended = await handle(piece);
+    if (ended) return ended;
+  }
+  return null;
+}
+
+/** Inflates `length` bytes of DEFLATE data from `start`, handing each output to `deliver`. */
+async function inflate(
+  file: Windowed,
+  start: number,
+  length: number,
+  deliver: (piece: Uint8Array) => Promise<EntryOutcome | null>,
+): Promise<EntryOutcome | null> {
+  // The inflater hands what one push gave in one array, at the end of that push.
+  let produced: Uint8Array = new Uint8Array(0);
+  const inflater = new Inflate((output) => {
+    produced = output;
+  });
+  const push = async (input: Uint8Array, final: boolean): Promise<EntryOutcome | null> => {
+    try {
+      inflater.push(input, final);
+    } catch {
+      return 'damaged';
+    }
+    return produced.length > 0 ? deliver(produced) : null;
+  };
+  let pushed = 0;
+  const ended = await eachSpan(file, start, length, async (span) => {
+    for (let at = 0; at < span.length; at += INFLATE_PIECE) {
+      const input = span.subarray(at, at + INFLATE_PIECE);
+      pushed += input.length;
+      const result = await push(input, pushed === length);
+      if (result) return result;
     }
     return null;
-  }
-
-  /** Inflates `length` bytes of DEFLATE data from `start`, handing each output to `deliver`. */
-  private async inflate(
-    start: number,
-    length: number,
-    deliver: (piece: Uint8Array) => Promise<EntryOutcome | null>,
-  ): Promise<EntryOutcome | null> {
-    // The inflater hands what one push gave in one array, at the end of that push.
-    let produced: Uint8Array = new Uint8Array(0);
-    const inflater = new Inflate((output) => {
-      produced = output;
-    });
-    const push = async (input: Uint8Array, final: boolean): Promise<EntryOutcome | null> => {
-      try {
-        inflater.push(input, final);
-      } catch {
-        return 'damaged';
-      }
-      return produced.length > 0 ? deliver(produced) : null;
-    };
-    let pushed = 0;
-    const ended = await this.eachSpan(start, length, async (span) => {
-      for (let at = 0; at < span.length; at += INFLATE_PIECE) {
-        const input = span.subarray(at, at + INFLATE_PIECE);
-        pushed += input.length;
-        const result = await push(input, pushed === length);
-        if (result) return result;
-      }
-      return null;
-    });
-    // Empty data still has to end the stream, which then gives nothing.
-    return length === 0 ? push(new Uint8Array(0), true) : ended;
-  }
+  });
+  // Empty data still has to end the stream, which then gives nothing.
+  return length === 0 ? push(new Uint8Array(0), true) : ended;
 }
