@@ -15,9 +15,13 @@
 // alone. Under the table, the goals: the restore's peak flat across sizes, and its time within
 // twice unzip's.
 //
+// The restore AFTER must give every cat and every photo file: the bench ends with exit status 1
+// where it does not. The BEFORE one may fail (its manifest cap refuses a very large collection, say);
+// its cell then says so. Without `unzip`, its column stays empty.
+//
 // Everything (collections, archives, restored copies, the worktree) goes into one temp folder,
-// emptied after each size and removed at the end. The default run needs some 5 GB of disk at the
-// largest size and takes a good while.
+// emptied after each size and removed at the end. The default run needs some 6 GB of disk at the
+// largest size, and the best part of an hour.
 //
 // Usage: npm run bench:backup [-- options]
 //   --photos=150,500,1500  photo collections, by number of photos (one cat each); empty for none
@@ -154,14 +158,10 @@ async function measure(run) {
   };
   const sampler = setInterval(sample, 1);
   const started = performance.now();
-  let outcome;
-  try {
-    outcome = await run();
-  } finally {
-    clearInterval(sampler);
-  }
+  const outcome = await run(sample);
   const ms = performance.now() - started;
   sample();
+  clearInterval(sampler);
   const peak = peakRssSoFar();
   return {
     ...outcome,
@@ -202,12 +202,14 @@ async function child(kind) {
     },
     restore: () => importZipBackup(db),
   };
-  let outcome;
-  try {
-    outcome = await measure(runs[kind]);
-  } catch (error) {
-    outcome = { error: error instanceof Error ? error.message : String(error) };
-  }
+  // A run that fails is measured too: what it held, and how long it took to give up.
+  const outcome = await measure(async () => {
+    try {
+      return await runs[kind]();
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  });
   if (kind === 'restore' && !outcome.error) {
     outcome.catsInDb = (await db.getFirstAsync('SELECT COUNT(*) AS count FROM cats')).count;
     outcome.files = readdirSync(join(folders.document(), 'cats')).length;
@@ -398,6 +400,7 @@ function checkOutBaseline(folder) {
   return folder;
 }
 
+/** Removes the worktree, and git's record of it, whatever state it is in. */
 function removeBaseline(folder) {
   spawnSync('git', ['-C', root, 'worktree', 'remove', '--force', folder], { stdio: 'ignore' });
   spawnSync('git', ['-C', root, 'worktree', 'prune'], { stdio: 'ignore' });
@@ -407,7 +410,7 @@ function removeBaseline(folder) {
 function plannedSizes() {
   const only = option('only', '');
   if (!['', 'photos', 'cats'].includes(only)) throw new Error('--only takes photos or cats');
-  const kb = Number(option('kb', 1024));
+  const [kb] = numbers(option('kb', '1024'));
   const photos = only === 'cats' ? [] : numbers(option('photos', '150,500,1500'));
   const cats = only === 'photos' ? [] : numbers(option('cats', '200000'));
   const spaced = (count) => count.toLocaleString('en-US').replaceAll(',', ' ');
@@ -432,7 +435,7 @@ function plannedSizes() {
  * the backup stages in the cache, and one restored copy at a time, each file in whole 4 KB blocks.
  */
 function checkDiskSpace(folder, sizes) {
-  const copy = (size) => size.cats * (Math.ceil(size.averageBytes / 4096) * 4096 + 4096);
+  const copy = (size) => size.cats * Math.ceil(size.averageBytes / 4096) * 4096;
   const needed = 4 * Math.max(0, ...sizes.map(copy));
   const { bavail, bsize } = statfsSync(folder);
   if (bavail * bsize < needed)
@@ -489,9 +492,8 @@ const restoredAll = (run, cats) =>
 function runCell(run, cats) {
   if (!run) return '–';
   if (run.crashed) return `failed: ${run.crashed}`;
-  if (run.error === 'invalid-backup') return `refused: invalid-backup (${seconds(run.ms ?? 0)})`;
-  if (run.error) return `failed: ${run.error}`;
   const cell = `+${mb(overStart(run))} MB, ${seconds(run.ms)}`;
+  if (run.error) return `${run.error === 'invalid-backup' ? 'refused' : 'failed'}: ${run.error} (${cell})`;
   if (cats === undefined || restoredAll(run, cats)) return cell;
   return `${cell}, ${run.imported} of ${cats} cats (${run.catsInDb} in the database, ${run.files} files)`;
 }
