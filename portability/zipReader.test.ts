@@ -522,6 +522,39 @@ describe('how the source is read', () => {
     expect(Math.max(...source.reads)).toBeLessThanOrEqual(MiB);
   });
 
+  it("reads little for each jump when the entries are read out of the archive's order", async () => {
+    const names = Array.from({ length: 1500 }, (_, i) => `photos/${i}.jpg`);
+    const bytes = await jszipArchive(Object.fromEntries(names.map((name) => [name, photo(2000)])));
+    const source = memorySource(bytes);
+    const reader = await ZipReader.open(source);
+    const opened = source.reads.length;
+    for (const name of [...names].reverse())
+      expect(await reader.bytes(entryOf(reader, name), MiB)).not.toBeNull();
+    // One read of 64 KiB per jump at most, not a window of 1 MiB for each entry.
+    const reads = source.reads.slice(opened);
+    expect(Math.max(...reads)).toBeLessThanOrEqual(64 * 1024);
+    expect(reads.reduce((sum, length) => sum + length, 0)).toBeLessThan(names.length * 64 * 1024);
+  });
+
+  it('streams an entry through a window of its own while the others are read', async () => {
+    // A large manifest at the end, and the photos it names read while it streams.
+    const names = Array.from({ length: 40 }, (_, i) => `photos/${i}.jpg`);
+    const contents: Contents = Object.fromEntries(names.map((name) => [name, photo(100_000)]));
+    contents['purrkeep.json'] = photo(3 * MiB);
+    const bytes = await jszipArchive(contents);
+    const source = memorySource(bytes);
+    const reader = await ZipReader.open(source);
+    let next = 0;
+    const outcome = await reader.stream(entryOf(reader, 'purrkeep.json'), 64 * MiB, async () => {
+      for (const name of names.slice(next, next + 4)) await reader.bytes(entryOf(reader, name), MiB);
+      next += 4;
+    });
+    expect(outcome).toBe('complete');
+    expect(next).toBeGreaterThanOrEqual(names.length);
+    // Each part read about once: neither the manifest nor the photos lost their window.
+    expect(source.reads.reduce((sum, length) => sum + length, 0)).toBeLessThan(bytes.length + 2 * MiB);
+  });
+
   it('reads a small archive whole in one read', async () => {
     const source = memorySource(await jszipArchive({ 'photos/a.jpg': photo(5000), 'purrkeep.json': '{}' }));
     const reader = await ZipReader.open(source);
