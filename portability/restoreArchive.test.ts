@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { setTimeout as realPause } from 'node:timers/promises';
 
 import * as DocumentPicker from 'expo-document-picker';
@@ -273,24 +273,28 @@ function readdirOrNone(path: string): string[] {
 }
 
 describe('hostile names', () => {
-  it('writes only plain file names inside the photo folder, whatever the archive names', async () => {
-    const names = [
-      '../../escape.jpg',
-      '../../../../tmp/escape.jpg',
-      '/etc/cron.d/evil.jpg',
-      'C:\\Windows\\evil.jpg',
-      '..\\..\\..\\evil.jpg',
-      'nested/folder/inner.jpg',
-      '..',
-      'it\'s "quoted" <img src=x onerror=alert(1)>.jpg',
-      'a#b?c%20d.jpg',
+  it('writes every photo under its last plain part inside the photo folder, whatever the archive names', async () => {
+    // Each archive name, and the last part of the name it is stored under.
+    const names: [archived: string, stored: string][] = [
+      ['../../escape.jpg', 'escape.jpg'],
+      ['../../../../tmp/escape.jpg', 'escape.jpg'],
+      ['/etc/cron.d/evil.jpg', 'evil.jpg'],
+      ['C:\\Windows\\evil.jpg', 'evil.jpg'],
+      ['..\\..\\..\\evil.jpg', 'evil.jpg'],
+      ['nested/folder/inner.jpg', 'inner.jpg'],
+      ['a//double.jpg', 'double.jpg'],
+      ['./here/./dot.jpg', 'dot.jpg'],
+      ['cat.jpg/..', 'cat.jpg'],
+      ['..', 'photo'],
+      ['it\'s "quoted" <img src=x onerror=alert(1)>.jpg', 'it_s__quoted___img_src_x_onerror_alert_1__.jpg'],
+      ['a#b?c%20d.jpg', 'a_b_c_20d.jpg'],
     ];
-    const photos = Object.fromEntries(names.map((name) => [name, photoBytes()]));
+    const photos = Object.fromEntries(names.map(([name]) => [name, photoBytes()]));
     const manifest = {
-      cats: names.map((name, index) => ({
+      cats: names.map(([name], index) => ({
         id: `hostile-${index}`,
         name: `</script><script>alert("${index}")</script>`,
-        createdAt: `2024-02-0${index + 1}T00:00:00.000Z`,
+        createdAt: `2024-02-${String(index + 1).padStart(2, '0')}T00:00:00.000Z`,
         coverFile: name,
         notes: `'; DROP TABLE cats; --`,
       })),
@@ -298,36 +302,31 @@ describe('hostile names', () => {
     const db = await openStore();
     const before = filesUnder(tempRoot());
 
-    const result = await restore(db, handMadeArchive(manifest, photos));
+    await expect(restore(db, handMadeArchive(manifest, photos))).resolves.toEqual({
+      imported: names.length,
+      skipped: 0,
+    });
 
-    // jszip folds ".." out of the names it reads, so some entries are not found under their
-    // archive name; those cats are skipped, the others restored under plain names.
-    expect(result!.imported + result!.skipped).toBe(names.length);
-    expect(result!.imported).toBeGreaterThanOrEqual(5);
     const added = filesUnder(tempRoot()).filter(
       (file) => !before.includes(file) && !file.startsWith('cache/'),
     );
-    expect(added.length).toBe(result!.imported);
+    expect(added).toHaveLength(names.length);
     for (const file of added) {
       expect(dirname(file)).toBe(join('documents', 'cats'));
       expect(file.split('/').pop()).toMatch(STORED_NAME);
     }
     const cats = await rowsOf(db, 'cats');
-    expect(cats).toHaveLength(result!.imported);
+    expect(cats).toHaveLength(names.length);
     for (const cat of cats) {
-      expect(cat.name).toMatch(/^<\/script><script>alert\("\d"\)<\/script>$/);
+      expect(cat.name).toMatch(/^<\/script><script>alert\("\d+"\)<\/script>$/);
       expect(cat.notes).toBe(`'; DROP TABLE cats; --`);
       const path = pathOf(String(cat.reference_photo_path));
       expect(dirname(path)).toBe(catsFolderPath());
-      const index = Number(String(cat.id).split('-')[1]);
-      expect(readFileSync(path).equals(photos[names[index]])).toBe(true);
+      const [archived, stored] = names[Number(String(cat.id).split('-')[1])];
+      const file = basename(path);
+      expect(file.slice(file.indexOf('-') + 1)).toBe(stored);
+      expect(readFileSync(path).equals(photos[archived])).toBe(true);
     }
-    const byIndex = (index: number) => cats.find((cat) => cat.id === `hostile-${index}`);
-    expect(String(byIndex(3)?.reference_photo_path)).toMatch(/\/\d+-evil\.jpg$/);
-    expect(String(byIndex(5)?.reference_photo_path)).toMatch(/\/\d+-inner\.jpg$/);
-    expect(String(byIndex(7)?.reference_photo_path)).toMatch(
-      /\/\d+-it_s__quoted___img_src_x_onerror_alert_1__\.jpg$/,
-    );
   });
 
   it('gives two names with the same last part two files, even in one millisecond', async () => {
@@ -353,6 +352,122 @@ describe('hostile names', () => {
       readFileSync(pathOf(String(cats.find((cat) => cat.id === id)!.reference_photo_path)));
     expect(content('one').equals(first)).toBe(true);
     expect(content('two').equals(second)).toBe(true);
+  });
+});
+
+describe('archives written by other tools', () => {
+  const fixtures = join(__dirname, 'fixtures');
+  const photo = (name: string) => readFileSync(join(fixtures, 'backup', 'photos', name));
+
+  it.each([
+    'infozip-plain.zip',
+    'infozip-stored.zip',
+    'infozip-descriptors.zip',
+    'infozip-zip64.zip',
+    'python-deflated.zip',
+    'python-stored.zip',
+    'python-stream.zip',
+    'python-zip64.zip',
+  ])('restores %s whole', async (file) => {
+    const db = await openStore();
+    await expect(restore(db, new Uint8Array(readFileSync(join(fixtures, file))))).resolves.toEqual({
+      imported: 2,
+      skipped: 0,
+    });
+    const cats = await rowsOf(db, 'cats');
+    const content = (name: string, column: string) =>
+      readFileSync(pathOf(String(cats.find((cat) => cat.name === name)![column])));
+    expect(content('Miso', 'reference_photo_path').equals(photo('miso.jpg'))).toBe(true);
+    expect(content('Miso', 'raw_photo_path').equals(photo('miso-raw.jpg'))).toBe(true);
+    expect(content('Noodle', 'reference_photo_path').equals(photo('noodle.jpg'))).toBe(true);
+    expect(await rowsOf(db, 'cat_sightings')).toHaveLength(2);
+  });
+
+  it('restores a manifest saved with a byte-order mark', async () => {
+    const db = await openStore();
+    const manifest = JSON.stringify({
+      cats: [{ id: 'bom', name: 'Bom', createdAt: '2024-01-01T00:00:00.000Z', coverFile: 'bom.jpg' }],
+    });
+    const archive = handMadeArchive(`\ufeff${manifest}`, { 'bom.jpg': photoBytes() });
+    await expect(restore(db, archive)).resolves.toEqual({ imported: 1, skipped: 0 });
+  });
+
+  it('restores a manifest far longer than 64 Mi characters', async () => {
+    const db = await openStore();
+    const cat = { id: 'long', name: 'Long', createdAt: '2024-01-01T00:00:00.000Z', coverFile: 'long.jpg' };
+    // Indented by an editor gone wild: some 70 million spaces, which deflate to little.
+    const manifest = `{"cats": [${' '.repeat(70 * MB)}${JSON.stringify(cat)}]}`;
+    const archive = handMadeArchive(manifest, { 'long.jpg': photoBytes() });
+    await expect(restore(db, archive)).resolves.toEqual({ imported: 1, skipped: 0 });
+  });
+});
+
+describe('damaged entries', () => {
+  /** Bytes that look like a JPEG but, unlike one, deflate: a changed byte then breaks the inflate. */
+  const compressibleBytes = () =>
+    Buffer.from(`\xff\xd8${randomBytes(3000).toString('hex')}\xff\xd9`, 'latin1');
+
+  /** The archive with one byte of `name`'s data changed, as a failing disk or a bad copy does. */
+  async function damaged(zip: JSZip, name: string, store: boolean): Promise<Uint8Array> {
+    const entry = zip.file(name)!;
+    zip.file(name, await entry.async('uint8array'), { compression: store ? 'STORE' : 'DEFLATE' });
+    const bytes = await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+    const local = Buffer.from(bytes).indexOf(Buffer.from(name)) + name.length;
+    // Well inside the data (the app's and jszip's local headers have no extra field).
+    bytes[local + 200] ^= 0x55;
+    return bytes;
+  }
+
+  const cats = [
+    {
+      id: 'one',
+      name: 'One',
+      createdAt: '2024-01-01T00:00:00.000Z',
+      coverFile: 'one.jpg',
+      photos: [
+        { id: 'one-a', photoFile: 'one-a.jpg', createdAt: '2024-01-01T00:00:00.000Z' },
+        { id: 'one-b', photoFile: 'one-b.jpg', createdAt: '2024-01-01T00:00:00.000Z' },
+      ],
+    },
+    { id: 'two', name: 'Two', createdAt: '2024-01-02T00:00:00.000Z', coverFile: 'two.jpg' },
+  ];
+  const archive = () =>
+    handMadeArchive(
+      { cats },
+      {
+        'one.jpg': photoBytes(),
+        'one-a.jpg': photoBytes(),
+        'one-b.jpg': compressibleBytes(),
+        'two.jpg': compressibleBytes(),
+      },
+    );
+
+  it.each<[string, string, boolean, string[], string[]]>([
+    ['a stored portrait whose CRC does not match', 'photos/one.jpg', true, ['two'], []],
+    ['a deflated portrait that does not inflate', 'photos/two.jpg', false, ['one'], ['one-a', 'one-b']],
+    ['a stored photo whose CRC does not match', 'photos/one-a.jpg', true, ['one', 'two'], ['one-b']],
+    ['a deflated photo that does not inflate', 'photos/one-b.jpg', false, ['one', 'two'], ['one-a']],
+  ])('counts %s as missing', async (_, name, store, restoredCats, restoredPhotos) => {
+    const db = await openStore();
+    const before = readdirOrNone(catsFolderPath()).length;
+    const result = await restore(db, await damaged(archive(), name, store));
+    expect(result).toEqual({ imported: restoredCats.length, skipped: 2 - restoredCats.length });
+    expect((await rowsOf(db, 'cats')).map((cat) => cat.id).sort()).toEqual(restoredCats);
+    expect((await rowsOf(db, 'cat_photos')).map((photo) => photo.id).sort()).toEqual(restoredPhotos);
+    // Nothing damaged is written: every photo file there is one the archive holds intact.
+    expect(readdirOrNone(catsFolderPath())).toHaveLength(
+      before + restoredCats.length + restoredPhotos.length,
+    );
+  });
+
+  it('refuses a manifest whose bytes are damaged, before writing anything', async () => {
+    const db = await openStore();
+    const zip = handMadeArchive(
+      { cats: [{ ...cats[1], notes: 'x'.repeat(400) }] },
+      { 'two.jpg': photoBytes() },
+    );
+    await expect(restore(db, await damaged(zip, 'purrkeep.json', true))).rejects.toThrow('invalid-backup');
+    expect(Object.values(await everything(db)).flat()).toEqual([]);
   });
 });
 
