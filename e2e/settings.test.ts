@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+
+import JSZip from 'jszip';
 
 import { seedCollection } from './collectionSeed';
 import { openApp, runSql, screenshot, waitForApp, type OpenApp, type OpenOptions } from './harness';
+import { realPhoto } from './realPhotos';
 
 import type { Page } from 'playwright-core';
 
@@ -244,6 +251,101 @@ test('a backup downloaded, the collection erased, and the backup restored', asyn
   } finally {
     await app.close();
   }
+});
+
+/** Reads of the file the user picks, as the page makes them: slices, and whole reads of a Blob. */
+interface PickedReads {
+  slices: number[];
+  whole: number[];
+}
+
+test('a backup larger than one read restores in slices of the picked file, never read whole', async () => {
+  // Two cats, the second with a large extra photo: an archive of some 12 MB.
+  const portrait = realPhoto('black-1.jpg') ?? randomBytes(60_000);
+  const large = Buffer.concat([realPhoto('ginger-1.jpg') ?? randomBytes(60_000), randomBytes(12 << 20)]);
+  const createdAt = (day: number) => `2026-0${day}-01T09:00:00.000Z`;
+  const zip = new JSZip();
+  zip.file('photos/tofu.jpg', portrait);
+  zip.file('photos/miso.jpg', portrait);
+  zip.file('photos/miso-large.jpg', large);
+  zip.file(
+    'purrkeep.json',
+    // Saved by an editor that starts its files with a byte-order mark.
+    '\ufeff' +
+      JSON.stringify(
+        {
+          app: 'Purrkeep',
+          version: 2,
+          exportedAt: createdAt(3),
+          collections: [],
+          cats: [
+            { id: randomUUID(), name: 'Tofu', createdAt: createdAt(1), coverFile: 'tofu.jpg' },
+            {
+              id: randomUUID(),
+              name: 'Miso',
+              createdAt: createdAt(2),
+              coverFile: 'miso.jpg',
+              photos: [{ id: randomUUID(), photoFile: 'miso-large.jpg', createdAt: createdAt(2) }],
+            },
+          ],
+        },
+        null,
+        2,
+      ),
+  );
+  const bytes = await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+  const work = mkdtempSync(join(tmpdir(), 'purrkeep-e2e-restore-'));
+  const archive = join(work, 'purrkeep-2026-03-01.zip');
+  writeFileSync(archive, bytes);
+
+  for (const [colorScheme, locale, done] of [
+    ['light', 'en-US', '2 cat(s) imported, 0 skipped because already present.'],
+    ['dark', 'fr-FR', '2 chat(s) importé(s), 0 ignoré(s) car déjà présent(s).'],
+  ] as const) {
+    const app = await openSettings({ colorScheme, locale });
+    const { page } = app;
+    try {
+      // Every read of a Blob (the picked File and its slices) is noted with its size.
+      await page.evaluate(() => {
+        const reads: PickedReads = { slices: [], whole: [] };
+        (globalThis as { __pickedReads?: PickedReads }).__pickedReads = reads;
+        const { slice, arrayBuffer } = Blob.prototype;
+        Blob.prototype.slice = function (this: Blob, ...args: Parameters<Blob['slice']>) {
+          const part = slice.apply(this, args);
+          if (this instanceof File) reads.slices.push(part.size);
+          return part;
+        };
+        Blob.prototype.arrayBuffer = function (this: Blob) {
+          if (this instanceof File) reads.whole.push(this.size);
+          return arrayBuffer.call(this);
+        };
+      });
+      await page.getByTestId('settings-import').scrollIntoViewIfNeeded();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('settings-import').click();
+      await (await chooser).setFiles(archive);
+      await page.getByText(done, { exact: true }).waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `settings-restore-large-${colorScheme}-${locale}`);
+
+      const reads = await page.evaluate(() => (globalThis as { __pickedReads?: PickedReads }).__pickedReads!);
+      assert.deepEqual(reads.whole, [], 'the picked file was read whole');
+      assert.ok(reads.slices.length > bytes.length / (2 << 20), `only ${reads.slices.length} reads`);
+      assert.ok(Math.max(...reads.slices) <= 1 << 20, `a read of ${Math.max(...reads.slices)} bytes`);
+      const photos = await runSql<{ name: string; photos: number }>(
+        page,
+        'SELECT name, (SELECT COUNT(*) FROM cat_photos p WHERE p.cat_id = c.id) AS photos FROM cats c ORDER BY name',
+      );
+      assert.deepEqual(photos, [
+        { name: 'Miso', photos: 1 },
+        { name: 'Tofu', photos: 0 },
+      ]);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  }
+  rmSync(work, { recursive: true, force: true });
 });
 
 test("after the erase, the browser's back does not lead to an erased cat's page", async () => {
