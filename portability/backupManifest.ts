@@ -78,19 +78,15 @@ export interface ArchivedSighting {
   seenAt: string;
 }
 
-export interface ArchivedManifest {
-  collections: CollectionEntry[];
-  cats: ArchivedCat[];
-}
-
 /** The archive name of a stored photo: its location's last part, or the whole text when it has no "/". */
 export function fileNameOf(location: string): string {
   return location.slice(location.lastIndexOf('/') + 1);
 }
 
-// A manifest is checked whole before the restore writes anything: one that this app could not
-// have written (a cat without a name, a list that is no list, a number that is text) is refused
-// as a whole rather than restored in part, so that a damaged or foreign file changes nothing.
+// A manifest is checked whole before the restore writes anything (see manifestStream): one that
+// this app could not have written (a cat without a name, a list that is no list, a number that is
+// text) is refused as a whole rather than restored in part, so that a damaged or foreign file
+// changes nothing. These read its parts, one collections list or one cat entry at a time.
 
 type Fields = Record<string, unknown>;
 
@@ -191,13 +187,4 @@ export function readCat(value: unknown): ArchivedCat {
     sightings: list(fields.sightings, readSighting),
     collectionIds: list(fields.collectionIds, readId),
   };
-}
-
-/**
- * The manifest's content in the shape the restore works with; fails with "invalid-backup" when
- * it is not a manifest of any version. `app` and `version` are not examined.
- */
-export function readManifest(parsed: unknown): ArchivedManifest {
-  const fields = record(parsed);
-  return { collections: readCollections(fields.collections), cats: list(fields.cats, readCat) };
 }

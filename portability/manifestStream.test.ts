@@ -1,7 +1,8 @@
 import {
-  readManifest,
+  INVALID_BACKUP,
+  readCat,
+  readCollections,
   type ArchivedCat,
-  type ArchivedManifest,
   type CollectionEntry,
 } from './backupManifest';
 import { ManifestReader } from './manifestStream';
@@ -46,8 +47,14 @@ const manifest = {
 };
 const manifestText = JSON.stringify(manifest, null, 2);
 
-/** What a whole parse and a whole check make of a manifest text. */
-const wholeRead = (text: string): ArchivedManifest => readManifest(JSON.parse(text));
+/** What a whole parse and a whole check make of a manifest text, as a restore once read it. */
+function wholeRead(text: string): { collections: CollectionEntry[]; cats: ArchivedCat[] } {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(INVALID_BACKUP);
+  const { collections, cats = null } = parsed as Record<string, unknown>;
+  if (cats !== null && !Array.isArray(cats)) throw new Error(INVALID_BACKUP);
+  return { collections: readCollections(collections), cats: (cats ?? []).map(readCat) };
+}
 
 /** Cuts bytes into pieces of `size` bytes. */
 function pieces(bytes: Uint8Array, size: number): Uint8Array[] {
