@@ -505,17 +505,23 @@ function unzipCell(unzip, cats) {
   return `${cell}, exit ${unzip.status}, ${unzip.files} of ${cats} photos`;
 }
 
-/** "restore peak flat across sizes": the highest and lowest peak over start, and their ratio. */
+/**
+ * "restore peak flat across sizes": the peak over start at the largest archive, and the lowest and
+ * highest at any size with their ratio. Met when every size stays within `goal` MB.
+ */
 function flatnessLine(rows, column, goal) {
   const runs = rows.filter((row) => measured(row[column]));
   if (!runs.length) return `${column}: none measured`;
-  const byPeak = runs.toSorted((a, b) => overStart(a[column]) - overStart(b[column]));
+  const peak = (row) => overStart(row[column]);
+  const largest = runs.reduce((a, b) => (b.archiveBytes > a.archiveBytes ? b : a));
+  const byPeak = runs.toSorted((a, b) => peak(a) - peak(b));
   const [low, high] = [byPeak[0], byPeak.at(-1)];
-  const ratio = overStart(high[column]) / Math.max(1, overStart(low[column]));
-  const verdict = goal === undefined ? '' : overStart(high[column]) <= goal * MB ? ': met' : ': NOT met';
+  const ratio = peak(high) / Math.max(1, peak(low));
+  const verdict = goal === undefined ? '' : peak(high) <= goal * MB ? ': met' : ': NOT met';
   return (
-    `${column}: highest +${mb(overStart(high[column]))} MB (${high.size.label}, ${mb(high.archiveBytes)} MB archive), ` +
-    `lowest +${mb(overStart(low[column]))} MB (${low.size.label}), ratio ${ratio.toFixed(1)}×${verdict}`
+    `${column}: +${mb(peak(largest))} MB at the largest archive (${largest.size.label}, ` +
+    `${mb(largest.archiveBytes)} MB); +${mb(peak(low))} to +${mb(peak(high))} MB across sizes ` +
+    `(${ratio.toFixed(1)}×, highest at ${high.size.label})${verdict}`
   );
 }
 
