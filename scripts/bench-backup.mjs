@@ -21,7 +21,8 @@
 //
 // Everything (collections, archives, restored copies, the worktree) goes into one temp folder,
 // emptied after each size and removed at the end. The default run needs some 6 GB of disk at the
-// largest size, and the best part of an hour.
+// largest size and takes some ten minutes on a fast machine (the backup of 200 000 cats alone
+// some two and a half); the table comes at the end.
 //
 // Usage: npm run bench:backup [-- options]
 //   --photos=150,500,1500  photo collections, by number of photos (one cat each); empty for none
