@@ -545,10 +545,10 @@ describe('a restore that fails part way', () => {
     const db = await openStore();
     const archive = await archiveFile(handMadeArchive(manifest, photos));
     const run = db.runAsync.bind(db) as (sql: string, ...params: unknown[]) => Promise<unknown>;
-    let sightings = 0;
-    // The second cat's second sighting fails to go in.
+    // The second cat's second sighting fails to go in, whichever statement carries it.
     const spy = jest.spyOn(db, 'runAsync').mockImplementation(((sql: string, ...params: unknown[]) => {
-      if (sql.includes('cat_sightings') && ++sightings === 4) return Promise.reject(new Error('disk full'));
+      if (sql.includes('cat_sightings') && params.flat().includes('two-again'))
+        return Promise.reject(new Error('disk full'));
       return run(sql, ...params);
     }) as typeof db.runAsync);
 
@@ -562,6 +562,29 @@ describe('a restore that fails part way', () => {
     await expect(importZipBackup(db)).resolves.toEqual({ imported: 2, skipped: 1 });
     expect((await wholeOrAbsent(db)).sort()).toEqual(['one', 'three', 'two']);
     expect(await rowsOf(db, 'collections')).toHaveLength(1);
+  });
+
+  it('goes on when a statement fails once and then goes in', async () => {
+    const db = await openStore();
+    const run = db.runAsync.bind(db) as (sql: string, ...params: unknown[]) => Promise<unknown>;
+    let failed = false;
+    const spy = jest.spyOn(db, 'runAsync').mockImplementation(((sql: string, ...params: unknown[]) => {
+      if (!failed && sql.includes('cat_sightings') && params.flat().includes('two-again')) {
+        failed = true;
+        return Promise.reject(new Error('database is locked'));
+      }
+      return run(sql, ...params);
+    }) as typeof db.runAsync);
+    try {
+      await expect(restore(db, handMadeArchive(manifest, photos))).resolves.toEqual({
+        imported: 3,
+        skipped: 0,
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(failed).toBe(true);
+    expect((await wholeOrAbsent(db)).sort()).toEqual(['one', 'three', 'two']);
   });
 });
 
@@ -628,8 +651,8 @@ describe('a restore beside the sync', () => {
     let inserts = 0;
     let synced: ReturnType<typeof phone.sync> | null = null;
     const db = hookedDb(phone.db, (sql) => {
-      // The phone's first sync, which sends every cat it holds, starts as the second cat goes in.
-      if (isCatInsert(sql) && ++inserts === 2) synced = phone.sync();
+      // The phone's first sync, which sends every cat it holds, starts as the cats go in.
+      if (isCatInsert(sql) && ++inserts === 1) synced = phone.sync();
     });
 
     await expect(restore(db, archiveOf(cats))).resolves.toEqual({ imported: 3, skipped: 0 });

@@ -13,7 +13,7 @@ import { withWriteLock } from '../store';
 
 import type { ImportResult } from './backupTypes';
 import type { ZipReader } from './zipReader';
-import type { Db } from '../store';
+import type { Db, SQLValue } from '../store';
 
 // Restoring only adds: a cat already here is never changed. Each cat goes in with its photos,
 // sightings and collection links in one transaction, so that a failure part way leaves every cat
@@ -32,6 +32,13 @@ const MAX_PHOTO_BYTES = 32 * 1024 * 1024;
  * far above any collection, and a bound on the time a deflated flood of text could take.
  */
 export const MAX_MANIFEST_BYTES = 2 * 1024 * 1024 * 1024;
+/** The most parameters one statement takes in any SQLite. */
+const MAX_PARAMETERS = 999;
+/**
+ * How many cats go in per transaction: a commit per cat would cost a restore of a hundred thousand
+ * cats as many syncs of the journal to the disk.
+ */
+const BATCH_CATS = 500;
 /** How much of the manifest's text is read at a time. */
 const MANIFEST_PIECE = 64 * 1024;
 /** How much of an archive name's last part is kept in the stored file's name. */
@@ -58,34 +65,40 @@ function plainPart(name: string): string {
  * deflated data that does not inflate) counts as missing, as one that is absent does.
  */
 function photoWriter(archive: ZipReader, folder: string) {
+  /** The file name each archive name was written under (null: none could be). */
   const restored = new Map<string, string | null>();
-  const taken = new Set<string>();
+  // Stamps never go back, so only the names of the latest one can be met again.
+  let stamp = 0;
+  const takenThen = new Set<string>();
 
   const freshName = (name: string) => {
-    // Two names with the same last part, restored in the same millisecond, must not meet.
-    for (let stamp = Date.now(); ; stamp++) {
-      const candidate = `${stamp}-${plainPart(name)}`;
-      if (!taken.has(candidate)) {
-        taken.add(candidate);
-        return candidate;
-      }
+    const now = Date.now();
+    if (now > stamp) {
+      stamp = now;
+      takenThen.clear();
     }
+    // Two names with the same last part, restored in the same millisecond, must not meet.
+    const plain = plainPart(name);
+    while (takenThen.has(`${stamp}-${plain}`)) {
+      stamp += 1;
+      takenThen.clear();
+    }
+    takenThen.add(`${stamp}-${plain}`);
+    return `${stamp}-${plain}`;
   };
 
   return async (name: string | null): Promise<string | null> => {
     if (!name) return null;
-    const known = restored.get(name);
-    if (known !== undefined) return known;
-    const entry = archive.entry(`${PHOTO_FOLDER_ENTRY}${name}`);
-    if (!entry) return null;
-    const bytes = await archive.bytes(entry, MAX_PHOTO_BYTES);
-    let location: string | null = null;
-    if (bytes) {
-      location = `${folder}${freshName(name)}`;
-      await writeFileBytes(location, bytes);
+    let file = restored.get(name);
+    if (file === undefined) {
+      const entry = archive.entry(`${PHOTO_FOLDER_ENTRY}${name}`);
+      if (!entry) return null;
+      const bytes = await archive.bytes(entry, MAX_PHOTO_BYTES);
+      file = bytes ? freshName(name) : null;
+      if (bytes) await writeFileBytes(`${folder}${file}`, bytes);
+      restored.set(name, file);
     }
-    restored.set(name, location);
-    return location;
+    return file === null ? null : `${folder}${file}`;
   };
 }
 
@@ -97,67 +110,100 @@ interface RestoredPhoto {
   favoriteRank: number | null;
 }
 
-async function insertCat(
-  db: Db,
-  id: string,
-  cat: ArchivedCat,
-  cover: { referencePhotoPath: string; rawPhotoPath: string },
-  photos: RestoredPhoto[],
-): Promise<void> {
-  await db.runAsync(
+/** A cat ready to go in: its photo files are written, its rows not yet. */
+interface RestoredCat {
+  id: string;
+  cat: ArchivedCat;
+  referencePhotoPath: string;
+  rawPhotoPath: string;
+  photos: RestoredPhoto[];
+}
+
+/** Inserts rows of `columns` values each, many rows to a statement, within SQLite's 999 parameters. */
+async function insertRows(db: Db, head: string, columns: number, rows: SQLValue[][]): Promise<void> {
+  const perStatement = Math.floor(MAX_PARAMETERS / columns);
+  const row = `(${new Array<string>(columns).fill('?').join(', ')})`;
+  for (let from = 0; from < rows.length; from += perStatement) {
+    const chunk = rows.slice(from, from + perStatement);
+    await db.runAsync(`${head} VALUES ${new Array<string>(chunk.length).fill(row).join(', ')}`, chunk.flat());
+  }
+}
+
+/** Inserts the rows of these cats: each cat, its photos, its sightings and its collection links. */
+async function insertCats(db: Db, cats: RestoredCat[]): Promise<void> {
+  await insertRows(
+    db,
     `INSERT INTO cats (id, name, reference_photo_path, raw_photo_path, created_at, color_tag, notes,
        latitude, longitude, city, country, address, breed, status, met_at, weather_code, temperature,
-       deleted_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    id,
-    cat.name,
-    cover.referencePhotoPath,
-    cover.rawPhotoPath,
-    cat.createdAt,
-    cat.colorTag,
-    cat.notes,
-    cat.latitude,
-    cat.longitude,
-    cat.city,
-    cat.country,
-    cat.address,
-    cat.breed,
-    cat.status,
-    cat.metAt ?? cat.createdAt,
-    cat.weatherCode,
-    cat.temperature,
-    cat.deletedAt,
-    cat.createdAt,
+       deleted_at, updated_at)`,
+    19,
+    cats.map(({ id, cat, referencePhotoPath, rawPhotoPath }) => [
+      id,
+      cat.name,
+      referencePhotoPath,
+      rawPhotoPath,
+      cat.createdAt,
+      cat.colorTag,
+      cat.notes,
+      cat.latitude,
+      cat.longitude,
+      cat.city,
+      cat.country,
+      cat.address,
+      cat.breed,
+      cat.status,
+      cat.metAt ?? cat.createdAt,
+      cat.weatherCode,
+      cat.temperature,
+      cat.deletedAt,
+      cat.createdAt,
+    ]),
   );
-  for (const photo of photos) {
-    await db.runAsync(
-      `INSERT OR IGNORE INTO cat_photos (id, cat_id, photo_path, raw_photo_path, created_at, favorite_rank, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      photo.id,
-      id,
-      photo.photoPath,
-      photo.rawPhotoPath,
-      photo.createdAt,
-      photo.favoriteRank,
-      photo.createdAt,
-    );
-  }
-  // A cat from before sightings were kept was met once, when the user says it was.
-  const sightings = cat.sightings.length ? cat.sightings : [{ id: null, seenAt: cat.metAt ?? cat.createdAt }];
-  for (const sighting of sightings) {
-    await db.runAsync(
-      'INSERT OR IGNORE INTO cat_sightings (id, cat_id, seen_at) VALUES (?, ?, ?)',
-      sighting.id ?? newId(),
-      id,
-      sighting.seenAt,
-    );
-  }
-  for (const collectionId of cat.collectionIds) {
-    await db.runAsync(
-      'INSERT OR IGNORE INTO cat_collections (cat_id, collection_id) VALUES (?, ?)',
-      id,
-      collectionId,
-    );
+  await insertRows(
+    db,
+    'INSERT OR IGNORE INTO cat_photos (id, cat_id, photo_path, raw_photo_path, created_at, favorite_rank, updated_at)',
+    7,
+    cats.flatMap(({ id, photos }) =>
+      photos.map((photo) => [
+        photo.id,
+        id,
+        photo.photoPath,
+        photo.rawPhotoPath,
+        photo.createdAt,
+        photo.favoriteRank,
+        photo.createdAt,
+      ]),
+    ),
+  );
+  await insertRows(
+    db,
+    'INSERT OR IGNORE INTO cat_sightings (id, cat_id, seen_at)',
+    3,
+    cats.flatMap(({ id, cat }) =>
+      // A cat from before sightings were kept was met once, when the user says it was.
+      (cat.sightings.length ? cat.sightings : [{ id: null, seenAt: cat.metAt ?? cat.createdAt }]).map(
+        (sighting) => [sighting.id ?? newId(), id, sighting.seenAt],
+      ),
+    ),
+  );
+  await insertRows(
+    db,
+    'INSERT OR IGNORE INTO cat_collections (cat_id, collection_id)',
+    2,
+    cats.flatMap(({ id, cat }) => cat.collectionIds.map((collectionId) => [id, collectionId])),
+  );
+}
+
+/**
+ * Inserts a batch of cats in one transaction. When it fails, each goes in alone, so that the cats
+ * before the one that fails are kept, as one transaction per cat would: the first that fails alone
+ * fails the restore, and when none does (the failure has passed) the restore goes on.
+ */
+async function insertBatch(db: Db, cats: RestoredCat[]): Promise<void> {
+  try {
+    await db.withTransactionAsync(() => insertCats(db, cats));
+  } catch {
+    for (const cat of cats) await db.withTransactionAsync(() => insertCats(db, [cat]));
   }
 }
 
@@ -220,6 +266,14 @@ async function addMissing(db: Db, archive: ZipReader, collections: CollectionEnt
   const restoreFile = photoWriter(archive, folder);
   let imported = 0;
   let skipped = 0;
+  let pending: RestoredCat[] = [];
+  const flush = async () => {
+    if (!pending.length) return;
+    const batch = pending;
+    pending = [];
+    await insertBatch(db, batch);
+    imported += batch.length;
+  };
   const addCat = async (cat: ArchivedCat) => {
     const present = cat.id ? ids.has(cat.id) : keys.has(`${cat.name}|${cat.createdAt}`);
     const referencePhotoPath = present ? null : await restoreFile(cat.coverFile);
@@ -242,10 +296,11 @@ async function addMissing(db: Db, archive: ZipReader, collections: CollectionEnt
       });
     }
     const id = cat.id ?? newId();
-    await db.withTransactionAsync(() => insertCat(db, id, cat, { referencePhotoPath, rawPhotoPath }, photos));
     ids.add(id);
-    imported += 1;
+    pending.push({ id, cat, referencePhotoPath, rawPhotoPath, photos });
+    if (pending.length >= BATCH_CATS) await flush();
   };
   await readManifestEntry(archive, { cat: addCat });
+  await flush();
   return { imported, skipped };
 }

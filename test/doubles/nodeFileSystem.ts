@@ -308,19 +308,26 @@ export function nodeFileSystem(folders: NodeFileSystemFolders) {
 
   /** The path with its links resolved, as far as it exists (File.getCanonicalPath). */
   function canonical(path: string): string {
-    try {
-      return realpathSync(path);
-    } catch {
-      const parent = dirname(path);
-      return parent === path ? path : join(canonical(parent), basename(path));
-    }
+    if (existsSync(path)) return realpathSync.native(path);
+    const parent = dirname(path);
+    return parent === path ? path : join(canonical(parent), basename(path));
+  }
+
+  /** The app's own folders, resolved once they exist: every file the app writes asks for them. */
+  const resolvedFolders = new Map<string, string>();
+  function ownFolder(path: string): string {
+    const known = resolvedFolders.get(path);
+    if (known !== undefined) return known;
+    const resolved = canonical(path);
+    if (existsSync(path)) resolvedFolders.set(path, resolved);
+    return resolved;
   }
 
   /** FilePermissionService: the app's own folders fully, any other path as the system allows. */
   function permitted(at: Located, permission: Permission): boolean {
     if (at.kind !== 'local') return true;
     const path = canonical(at.path);
-    const own = [folders.document(), folders.cache()].map(canonical);
+    const own = [folders.document(), folders.cache()].map(ownFolder);
     if (own.some((folder) => path === folder || path.startsWith(folder + sep))) return true;
     try {
       accessSync(at.path, permission === 'READ' ? constants.R_OK : constants.W_OK);
