@@ -15,11 +15,12 @@ import type { ImportResult } from './backupTypes';
 import type { ZipReader } from './zipReader';
 import type { Db, SQLValue } from '../store';
 
-// Restoring only adds: a cat already here is never changed. Each cat goes in with its photos,
-// sightings and collection links in one transaction, so that a failure part way leaves every cat
-// whole or absent, and restoring the same archive again adds what the first run could not. The
-// photo files of the cat whose transaction failed stay in the photo folder, unreferenced, as the
-// app deletes no photo file; a later run writes them again under new names.
+// Restoring only adds: a cat already here is never changed. The cats go in by batches, each cat
+// with its photos, sightings and collection links, a batch in one transaction; a batch that fails
+// goes in again a cat at a time, so that a failure part way leaves every cat whole or absent and
+// those before it in, and restoring the same archive again adds what the first run could not. The
+// photo files of cats whose transaction failed stay in the photo folder, unreferenced, as the app
+// deletes no photo file; a later run writes them again under new names.
 //
 // The archive is read where it is, one entry at a time, and so is its manifest: it is read through
 // twice, a first time to check all of it before anything is written, a second time to restore cat
@@ -31,7 +32,7 @@ const MAX_PHOTO_BYTES = 32 * 1024 * 1024;
  * The largest manifest a restore takes, in bytes: some two million cats of about a kilobyte each,
  * far above any collection, and a bound on the time a deflated flood of text could take.
  */
-export const MAX_MANIFEST_BYTES = 2 * 1024 * 1024 * 1024;
+const MAX_MANIFEST_BYTES = 2 * 1024 * 1024 * 1024;
 /** The most parameters one statement takes in any SQLite. */
 const MAX_PARAMETERS = 999;
 /**
@@ -119,8 +120,10 @@ interface RestoredCat {
   photos: RestoredPhoto[];
 }
 
-/** Inserts rows of `columns` values each, many rows to a statement, within SQLite's 999 parameters. */
-async function insertRows(db: Db, head: string, columns: number, rows: SQLValue[][]): Promise<void> {
+/** Inserts rows (each a value per column of `head`), many to a statement, within 999 parameters. */
+async function insertRows(db: Db, head: string, rows: SQLValue[][]): Promise<void> {
+  if (!rows.length) return;
+  const columns = rows[0].length;
   const perStatement = Math.floor(MAX_PARAMETERS / columns);
   const row = `(${new Array<string>(columns).fill('?').join(', ')})`;
   for (let from = 0; from < rows.length; from += perStatement) {
@@ -136,7 +139,6 @@ async function insertCats(db: Db, cats: RestoredCat[]): Promise<void> {
     `INSERT INTO cats (id, name, reference_photo_path, raw_photo_path, created_at, color_tag, notes,
        latitude, longitude, city, country, address, breed, status, met_at, weather_code, temperature,
        deleted_at, updated_at)`,
-    19,
     cats.map(({ id, cat, referencePhotoPath, rawPhotoPath }) => [
       id,
       cat.name,
@@ -162,7 +164,6 @@ async function insertCats(db: Db, cats: RestoredCat[]): Promise<void> {
   await insertRows(
     db,
     'INSERT OR IGNORE INTO cat_photos (id, cat_id, photo_path, raw_photo_path, created_at, favorite_rank, updated_at)',
-    7,
     cats.flatMap(({ id, photos }) =>
       photos.map((photo) => [
         photo.id,
@@ -178,7 +179,6 @@ async function insertCats(db: Db, cats: RestoredCat[]): Promise<void> {
   await insertRows(
     db,
     'INSERT OR IGNORE INTO cat_sightings (id, cat_id, seen_at)',
-    3,
     cats.flatMap(({ id, cat }) =>
       // A cat from before sightings were kept was met once, when the user says it was.
       (cat.sightings.length ? cat.sightings : [{ id: null, seenAt: cat.metAt ?? cat.createdAt }]).map(
@@ -189,7 +189,6 @@ async function insertCats(db: Db, cats: RestoredCat[]): Promise<void> {
   await insertRows(
     db,
     'INSERT OR IGNORE INTO cat_collections (cat_id, collection_id)',
-    2,
     cats.flatMap(({ id, cat }) => cat.collectionIds.map((collectionId) => [id, collectionId])),
   );
 }
