@@ -249,17 +249,13 @@ async function addMissing(db: Db, archive: ZipReader, collections: CollectionEnt
   const keys = new Set(local.map((cat) => `${cat.name}|${cat.created_at}`));
 
   if (collections.length) {
-    await db.withTransactionAsync(async () => {
-      for (const collection of collections) {
-        await db.runAsync(
-          'INSERT OR IGNORE INTO collections (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)',
-          collection.id,
-          collection.name,
-          collection.createdAt,
-          collection.createdAt,
-        );
-      }
-    });
+    await db.withTransactionAsync(() =>
+      insertRows(
+        db,
+        'INSERT OR IGNORE INTO collections (id, name, created_at, updated_at)',
+        collections.map(({ id, name, createdAt }) => [id, name, createdAt, createdAt]),
+      ),
+    );
   }
 
   const restoreFile = photoWriter(archive, folder);
