@@ -54,6 +54,31 @@ export function handMadeArchive(manifest: unknown, photos: Record<string, Uint8A
   return zip;
 }
 
+/** A cat entry whose portrait is `a.jpg`, and a collection, for the manifests below. */
+const foreignCat = { id: 'c1', name: 'Ada', createdAt: '2024-01-01T00:00:00.000Z', coverFile: 'a.jpg' };
+const foreignCollection = { id: 'k1', name: 'Park', createdAt: '2024-01-01T00:00:00.000Z' };
+
+/**
+ * Manifests no version of the app wrote, each named by its fault: valid JSON of the wrong shape,
+ * which a restore refuses as a whole. Their cats' portrait is `a.jpg`.
+ */
+export const FOREIGN_MANIFESTS: [fault: string, manifest: unknown][] = [
+  ['a manifest that is a list', [foreignCat]],
+  ['cats that are no list', { collections: [foreignCollection], cats: { c1: foreignCat } }],
+  [
+    'a cat without a name',
+    { collections: [foreignCollection], cats: [foreignCat, { ...foreignCat, id: 'c2', name: undefined }] },
+  ],
+  ['a name that is a number', { cats: [{ ...foreignCat, name: 42 }] }],
+  ['a cat that is no object', { cats: [foreignCat, 'Ada'] }],
+  ['photos that are no list', { cats: [{ ...foreignCat, photos: 'a.jpg' }] }],
+  ['a photo without its time', { cats: [{ ...foreignCat, photos: [{ photoFile: 'a.jpg' }] }] }],
+  ['a latitude written as text', { cats: [{ ...foreignCat, latitude: '48.39' }] }],
+  ['a sighting without its time', { cats: [{ ...foreignCat, sightings: [{ id: 's1' }] }] }],
+  ['a collection id that is no text', { cats: [{ ...foreignCat, collectionIds: [7] }] }],
+  ['a collection without an id', { collections: [{ name: 'Park' }], cats: [foreignCat] }],
+];
+
 export interface CentralEntry {
   name: string;
   /** 8 for DEFLATE, 0 for stored. */

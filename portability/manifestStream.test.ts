@@ -1,3 +1,4 @@
+import { FOREIGN_MANIFESTS } from './backupFixtures';
 import {
   INVALID_BACKUP,
   readCat,
@@ -179,24 +180,11 @@ describe.each([
   describe('refuses a manifest of no version', () => {
     const portraitCat = { id: 'c1', name: 'Ada', createdAt: at, coverFile: 'a.jpg' };
     it.each([
-      ['a manifest that is a list', [portraitCat]],
+      ...FOREIGN_MANIFESTS,
       ['a manifest that is a text', 'Purrkeep'],
       ['a manifest that is a number', 2],
-      ['cats that are no list', { collections: [collection], cats: { c1: portraitCat } }],
       ['cats that are a text', { cats: 'Ada' }],
       ['collections that are no list', { collections: collection }],
-      [
-        'a cat without a name',
-        { collections: [collection], cats: [portraitCat, { ...portraitCat, id: 'c2', name: undefined }] },
-      ],
-      ['a name that is a number', { cats: [{ ...portraitCat, name: 42 }] }],
-      ['a cat that is no object', { cats: [portraitCat, 'Ada'] }],
-      ['photos that are no list', { cats: [{ ...portraitCat, photos: 'a.jpg' }] }],
-      ['a photo without its time', { cats: [{ ...portraitCat, photos: [{ photoFile: 'a.jpg' }] }] }],
-      ['a latitude written as text', { cats: [{ ...portraitCat, latitude: '48.39' }] }],
-      ['a sighting without its time', { cats: [{ ...portraitCat, sightings: [{ id: 's1' }] }] }],
-      ['a collection id that is no text', { cats: [{ ...portraitCat, collectionIds: [7] }] }],
-      ['a collection without an id', { collections: [{ name: 'Park' }], cats: [portraitCat] }],
     ])('%s', async (_, value) => {
       const text = JSON.stringify(value, null, 2);
       expect(() => wholeRead(text)).toThrow('invalid-backup');

@@ -10,6 +10,7 @@ import {
   archiveFile,
   catsFolderPath,
   filesUnder,
+  FOREIGN_MANIFESTS,
   handMadeArchive,
   photoBytes,
   withDeclaredSize,
@@ -221,25 +222,8 @@ describe('a backup from an earlier version', () => {
 
 describe('a file that is no backup this app wrote', () => {
   const portrait = { 'a.jpg': photoBytes() };
-  const cat = { id: 'c1', name: 'Ada', createdAt: '2024-01-01T00:00:00.000Z', coverFile: 'a.jpg' };
-  const collection = { id: 'k1', name: 'Park', createdAt: '2024-01-01T00:00:00.000Z' };
 
-  it.each([
-    ['a manifest that is a list', [cat]],
-    ['cats that are no list', { collections: [collection], cats: { c1: cat } }],
-    [
-      'a cat without a name',
-      { collections: [collection], cats: [cat, { ...cat, id: 'c2', name: undefined }] },
-    ],
-    ['a name that is a number', { cats: [{ ...cat, name: 42 }] }],
-    ['a cat that is no object', { cats: [cat, 'Ada'] }],
-    ['photos that are no list', { cats: [{ ...cat, photos: 'a.jpg' }] }],
-    ['a photo without its time', { cats: [{ ...cat, photos: [{ photoFile: 'a.jpg' }] }] }],
-    ['a latitude written as text', { cats: [{ ...cat, latitude: '48.39' }] }],
-    ['a sighting without its time', { cats: [{ ...cat, sightings: [{ id: 's1' }] }] }],
-    ['a collection id that is no text', { cats: [{ ...cat, collectionIds: [7] }] }],
-    ['a collection without an id', { collections: [{ name: 'Park' }], cats: [cat] }],
-  ])('refuses %s before writing anything', async (_, manifest) => {
+  it.each(FOREIGN_MANIFESTS)('refuses %s before writing anything', async (_, manifest) => {
     const db = await openStore();
     const before = filesUnder(tempRoot());
     await expect(restore(db, handMadeArchive(manifest, portrait))).rejects.toThrow('invalid-backup');
