@@ -1,14 +1,16 @@
 import { isIP } from 'node:net';
 
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitOptions, type FastifyRateLimitStore } from '@fastify/rate-limit';
 
+import { sweepEvery, WindowCounts } from '../windowCounts.ts';
 import { ApiFailure } from './failure.ts';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 // The routes anyone may call without an account (sign-in, sign-up, the username check) take a
 // number of requests per client within a window; beyond it the client waits for the window's end.
-// The counts live in memory, in a cache of bounded size.
+// The counts live in memory until their window ends, however many other clients come; past a cap
+// of clients per route, new clients are refused until counts expire.
 
 export interface RateLimit {
   max: number;
@@ -50,9 +52,74 @@ export function clientOf(request: FastifyRequest): string {
     .join(':')}::/64`;
 }
 
+// About 125 bytes an IPv4 client and 165 an IPv6 network (key included): at most some 33 MB a
+// route when full of IPv6 clients.
+export const MAX_CLIENTS_PER_ROUTE = 200_000;
+
+export interface CountingStoreOptions {
+  cap: number;
+  now: () => number;
+  warn: (message: string) => void;
+}
+
+/** What the plugin gives a store: the route's settings over its own (its typings say less). */
+interface StoreSettings {
+  max: number;
+  timeWindow: number;
+  routeInfo?: { url: string };
+}
+
+/** A store for @fastify/rate-limit holding each route's counts in its own WindowCounts. */
+export function countingStore({ cap, now, warn }: CountingStoreOptions) {
+  const routes: WindowCounts[] = [];
+
+  class CountingStore implements FastifyRateLimitStore {
+    readonly #max: number;
+    readonly #counts: WindowCounts;
+
+    constructor(options: FastifyRateLimitOptions) {
+      const { max, timeWindow, routeInfo } = options as StoreSettings;
+      this.#max = max;
+      this.#counts = new WindowCounts({
+        windowMs: timeWindow,
+        cap,
+        now,
+        onFull: () =>
+          warn(
+            `The throttle of ${routeInfo?.url ?? 'the server'} counts ${cap} clients, its most: ` +
+              'it refuses new clients until earlier counts expire.',
+          ),
+      });
+      routes.push(this.#counts);
+    }
+
+    incr(key: string, callback: (error: Error | null, result: { current: number; ttl: number }) => void) {
+      const live = this.#counts.get(key);
+      if (live) live.count += 1;
+      const entry = live ?? this.#counts.start(key);
+      // Full: a client the store cannot count is refused, as if over its limit, until room comes.
+      if (!entry) return callback(null, { current: this.#max + 1, ttl: this.#counts.msUntilRoom() });
+      callback(null, { current: entry.count, ttl: entry.expiresAt - now() });
+    }
+
+    child(routeOptions: RouteOptions & { path: string; prefix: string }) {
+      return new CountingStore(routeOptions);
+    }
+  }
+
+  return { Store: CountingStore, stop: sweepEvery(routes) };
+}
+
 export async function installThrottling(app: FastifyInstance): Promise<void> {
+  const { Store, stop } = countingStore({
+    cap: MAX_CLIENTS_PER_ROUTE,
+    now: Date.now,
+    warn: (message) => app.log.warn(message),
+  });
+  app.addHook('onClose', async () => stop());
   await app.register(rateLimit, {
     global: false,
+    store: Store,
     keyGenerator: clientOf,
     // Thrown after the plugin has set Retry-After; the usual error handler then answers it.
     errorResponseBuilder: () =>
