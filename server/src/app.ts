@@ -7,7 +7,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { createLoginLimiter, type LoginLimits } from './auth/loginLimiter.ts';
+import {
+  createLoginLimiter,
+  type LoginLimiter,
+  type LoginLimits,
+  MAX_TRACKED_KEYS,
+} from './auth/loginLimiter.ts';
 import { requireBearer } from './http/bearer.ts';
 import { schemaRefusal, VALIDATOR_OPTIONS } from './http/bodySchema.ts';
 import { installCors } from './http/cors.ts';
@@ -33,6 +38,8 @@ export interface AppOptions {
   release: ReleaseSettings;
   corsOrigins?: readonly string[];
   loginLimits?: LoginLimits;
+  /** The sign-in lock, made from `loginLimits` when not given (the tests reach theirs directly). */
+  loginLimiter?: LoginLimiter;
   /** Requests per client on the routes open without an account. */
   rateLimits?: RateLimits;
   /** Addresses of the reverse proxies trusted to tell the client's address (X-Forwarded-For). */
@@ -90,10 +97,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store: options.store,
     clock: options.clock,
     positionSecret: options.positionSecret,
-    limiter: createLoginLimiter(options.loginLimits),
+    limiter:
+      options.loginLimiter ??
+      createLoginLimiter(options.loginLimits, Date.now, {
+        onFull: () =>
+          app.log.warn(
+            `The sign-in lock counts failures for ${MAX_TRACKED_KEYS} keys, its most: it refuses ` +
+              'sign-ins it cannot count until earlier counts expire.',
+          ),
+      }),
     rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
     release: options.release,
   };
+  app.addHook('onClose', async () => services.limiter.close());
   accountRoutes(app, services);
   releaseRoutes(app, services);
   // Every route that needs an account is in this one scope, whose hook checks the bearer token

@@ -1,3 +1,5 @@
+import { sweepEvery, WindowCounts } from '../windowCounts.ts';
+
 // Slows down password guessing: after a few failed sign-ins under one key (whatever its letter
 // case), that key is refused for a while, even with the right password. Kept in memory: a restart
 // forgets it, which only gives a guesser a few more tries.
@@ -6,6 +8,9 @@
 // (username or e-mail) named it, and one for all the logins of no account together. A client that
 // has not failed is thus never refused because another one guessed wrong, and inventing names
 // does not give a client more tries.
+//
+// A count is never dropped to make room for others: past a cap of keys, a failure that cannot be
+// counted is refused instead.
 
 export interface LoginLimits {
   maxFailures: number;
@@ -19,14 +24,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   lockMs: 15 * 60_000,
 };
 
-// Bounds the memory a flood of invented logins or client addresses can take.
-const MAX_TRACKED = 10_000;
-
-interface Attempts {
-  failures: number;
-  firstAt: number;
-  lockedUntil: number;
-}
+// Keys tracked at most for failures, and as many for locks. About 150 bytes a key: at most some
+// 30 MB for both.
+export const MAX_TRACKED_KEYS = 100_000;
 
 /** The key of one client's failures for one account. */
 export const accountKey = (client: string, accountId: number) => `${client} account ${accountId}`;
@@ -37,51 +37,55 @@ export const unknownLoginKey = (client: string) => `${client} unknown`;
 export interface LoginLimiter {
   /** Milliseconds until the key may try again, or 0 when it may try now. */
   waitFor(key: string): number;
-  fail(key: string): void;
+  /**
+   * Counts a failure under the key: answers 0, or, when the limiter is full and cannot count it,
+   * the milliseconds until it can. A try that cannot be counted must be refused, or it would get
+   * around the lock.
+   */
+  fail(key: string): number;
   succeed(key: string): void;
+  /** Stops sweeping expired counts. */
+  close(): void;
+}
+
+export interface LoginLimiterOptions {
+  cap?: number;
+  /** Told once when a failure cannot be counted, and again after room came back. */
+  onFull?: () => void;
 }
 
 export function createLoginLimiter(
   limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
   now: () => number = Date.now,
+  { cap = MAX_TRACKED_KEYS, onFull = () => {} }: LoginLimiterOptions = {},
 ): LoginLimiter {
-  const tracked = new Map<string, Attempts>();
+  // Failures within their window, then, once there are enough of them, the lock they led to.
+  const failures = new WindowCounts({ windowMs: limits.windowMs, cap, now, onFull });
+  const locks = new WindowCounts({ windowMs: limits.lockMs, cap, now, onFull });
   const keyOf = (key: string) => key.trim().toLowerCase();
-  const expired = (entry: Attempts, at: number) =>
-    entry.lockedUntil <= at && at - entry.firstAt >= limits.windowMs;
-
-  function prune(at: number) {
-    for (const [key, entry] of tracked) if (expired(entry, at)) tracked.delete(key);
-    // Still full: forget the oldest entries first (a Map keeps insertion order).
-    for (const key of tracked.keys()) {
-      if (tracked.size < MAX_TRACKED) break;
-      tracked.delete(key);
-    }
-  }
 
   return {
     waitFor(key) {
-      const entry = tracked.get(keyOf(key));
-      return entry ? Math.max(0, entry.lockedUntil - now()) : 0;
+      const lock = locks.get(keyOf(key));
+      return lock ? lock.expiresAt - now() : 0;
     },
     fail(name) {
-      const at = now();
       const key = keyOf(name);
-      let entry = tracked.get(key);
-      if (!entry || expired(entry, at)) {
-        if (tracked.size >= MAX_TRACKED) prune(at);
-        entry = { failures: 0, firstAt: at, lockedUntil: 0 };
-        tracked.set(key, entry);
+      const counted = failures.get(key);
+      if ((counted?.count ?? 0) + 1 < limits.maxFailures) {
+        if (!counted) return failures.start(key) ? 0 : failures.msUntilRoom();
+        counted.count += 1;
+        return 0;
       }
-      entry.failures += 1;
-      if (entry.failures >= limits.maxFailures) {
-        entry.lockedUntil = at + limits.lockMs;
-        entry.failures = 0;
-        entry.firstAt = at;
-      }
+      if (!locks.start(key)) return locks.msUntilRoom();
+      // Once the lock has passed, the failures count from zero again.
+      failures.delete(key);
+      return 0;
     },
     succeed(key) {
-      tracked.delete(keyOf(key));
+      failures.delete(keyOf(key));
+      locks.delete(keyOf(key));
     },
+    close: sweepEvery([failures, locks]),
   };
 }

@@ -44,6 +44,12 @@ function publicAccount(account: AccountRecord): Account {
   };
 }
 
+function tooManyFailures(waitMs: number) {
+  return new ApiFailure(429, 'Too many failed sign-in attempts. Please wait a few minutes and try again.', {
+    'Retry-After': String(Math.ceil(waitMs / 1000)),
+  });
+}
+
 function readDevice(form: { deviceUid: string; deviceName: string }) {
   return {
     deviceUid: checkDeviceText(form.deviceUid, 'device id'),
@@ -94,18 +100,12 @@ export function accountRoutes(app: FastifyInstance, { store, clock, limiter, rat
       // Too many unknown logins lock the client out of every login, as a known one would be after
       // as many failures, so that the lock does not tell which names exist.
       const wait = Math.max(limiter.waitFor(unknownLoginKey(client)), limiter.waitFor(key));
-      if (wait > 0) {
-        throw new ApiFailure(
-          429,
-          'Too many failed sign-in attempts. Please wait a few minutes and try again.',
-          {
-            'Retry-After': String(Math.ceil(wait / 1000)),
-          },
-        );
-      }
+      if (wait > 0) throw tooManyFailures(wait);
       // Counted before the password is checked, so that tries sent all at once cannot slip past
-      // the limit while it is being checked; a success takes it back.
-      limiter.fail(key);
+      // the limit while it is being checked; a success takes it back. A try the limiter has no
+      // room to count is refused like a locked one.
+      const full = limiter.fail(key);
+      if (full > 0) throw tooManyFailures(full);
       // An unknown login costs the same work as a wrong password, so neither tells which it was.
       const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
       if (!account || !matches) throw new ApiFailure(401, WRONG_LOGIN);
