@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -17,6 +18,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { approveAccount, listPending, rejectAccount } from '../src/admin/commands.ts';
+import { accountKey, createLoginLimiter } from '../src/auth/loginLimiter.ts';
 import { DATABASE_FILE } from '../src/store/sqlite/sqliteStore.ts';
 
 describe('sign-up, approval and sign-in', () => {
@@ -444,5 +446,96 @@ describe('throttling per client address', () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+/** The list cut into `count` parts of about one size. */
+const chunks = <T>(list: T[], count: number) =>
+  Array.from({ length: count }, (_, part) => list.filter((_, index) => index % count === part));
+
+/**
+ * A username check from each client, all sent at once down one connection (HTTP pipelining), so
+ * that thousands take a fraction of a second; answers their statuses.
+ */
+function usernameChecks(server: TestServer, clients: string[]): Promise<number[]> {
+  const { hostname, port } = new URL(server.url);
+  const requests = clients.map(
+    (client, index) =>
+      `GET /api/auth/pseudo-libre?pseudo=x HTTP/1.1\r\nHost: ${hostname}\r\nX-Forwarded-For: ${client}\r\n` +
+      `${index === clients.length - 1 ? 'Connection: close\r\n' : ''}\r\n`,
+  );
+  return new Promise((done, fail) => {
+    let answers = '';
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(requests.join('')));
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answers += chunk));
+    socket.on('error', fail);
+    socket.on('end', () =>
+      done([...answers.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map(([, status]) => Number(status))),
+    );
+  });
+}
+
+describe('counts that a flood of other clients cannot push out', () => {
+  const FLOOD = 10_050;
+  const limiter = createLoginLimiter({ maxFailures: 3, windowMs: 60_000, lockMs: 60_000 });
+  let server: TestServer;
+  before(
+    async () =>
+      (server = await startServer({
+        rateLimits: {
+          signIn: { max: 1_000, windowMs: 60_000 },
+          signUp: { max: 1_000, windowMs: 60_000 },
+          usernameCheck: { max: 2, windowMs: 60_000 },
+        },
+        loginLimiter: limiter,
+        // The flood comes from thousands of clients through X-Forwarded-For.
+        trustProxy: ['127.0.0.1'],
+      })),
+  );
+  after(() => server.close());
+
+  const from = (client: string): CallOptions => ({ headers: { 'X-Forwarded-For': client } });
+  /** One of the flood's clients, none of them those the tests watch. */
+  const floodClient = (index: number) => `10.${index >> 16}.${(index >> 8) & 255}.${index & 255}`;
+
+  it('keeps refusing a client over its limit after 10 050 others came', async () => {
+    const check = () => call(server, '/api/auth/pseudo-libre?pseudo=x', from('198.51.100.1'));
+    assert.equal((await check()).status, 200);
+    assert.equal((await check()).status, 200);
+    assert.equal((await check()).status, 429);
+
+    const flood = Array.from({ length: FLOOD }, (_, index) => floodClient(index));
+    const statuses = (
+      await Promise.all(chunks(flood, 8).map((clients) => usernameChecks(server, clients)))
+    ).flat();
+    assert.equal(statuses.length, FLOOD);
+    assert.ok(statuses.every((status) => status === 200));
+
+    const refused = await check();
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.error, /Too many requests/);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+  });
+
+  it('keeps a client locked out of an account after failures of 10 050 others', async () => {
+    const { userId } = await newUser(server, 'besieged');
+    const signInFrom = (client: string, password: string) =>
+      call(server, '/api/auth/connexion', {
+        json: { login: 'besieged', password, deviceUid: 'phone', deviceName: 'Test phone' },
+        ...from(client),
+      });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      assert.equal((await signInFrom('198.51.100.2', 'guess')).status, 401);
+    }
+    assert.ok(limiter.waitFor(accountKey('198.51.100.2', userId)) > 0, 'the server counts in this limiter');
+
+    // Straight into the limiter: as many sign-ins over HTTP would take minutes of password hashing.
+    for (let index = 0; index < FLOOD; index += 1) limiter.fail(accountKey(floodClient(index), userId));
+
+    const locked = await signInFrom('198.51.100.2', PASSWORD);
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.error, /Too many failed sign-in attempts/);
+    assert.equal((await signInFrom('198.51.100.3', PASSWORD)).status, 200);
   });
 });
