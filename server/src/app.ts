@@ -20,7 +20,7 @@ import { photoRoutes } from './routes/photos.ts';
 import { privacyRoutes } from './routes/privacy.ts';
 import { releaseRoutes } from './routes/release.ts';
 import { syncRoutes } from './routes/sync.ts';
-import { JSON_BODY_LIMIT, PHOTO_BODY_LIMIT, type ReleaseSettings, type Services } from './services.ts';
+import { FORM_BODY_LIMIT, type ReleaseSettings, type Services } from './services.ts';
 
 import type { Clock } from './clock.ts';
 import type { Store } from './store/store.ts';
@@ -51,7 +51,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : undefined;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: JSON_BODY_LIMIT,
+    // The routes that take more say so (see services.ts).
+    bodyLimit: FORM_BODY_LIMIT,
     // Bodies are checked against their wire schemas, refused in a sentence that names the member.
     ajv: { customOptions: VALIDATOR_OPTIONS, plugins: [utf16TextBounds] },
     schemaErrorFormatter: schemaRefusal,
@@ -80,11 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(new ApiFailure(400, 'The request body is not valid JSON.'), undefined);
     }
   });
-  app.addContentTypeParser(
-    'image/jpeg',
-    { parseAs: 'buffer', bodyLimit: PHOTO_BODY_LIMIT },
-    (request, body, done) => done(null, body),
-  );
+  // Without a limit of its own, so that each route's holds: only the photo routes take megabytes.
+  app.addContentTypeParser('image/jpeg', { parseAs: 'buffer' }, (request, body, done) => done(null, body));
 
   const services: Services = {
     store: options.store,

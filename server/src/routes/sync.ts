@@ -4,9 +4,9 @@ import { currentUser } from '../http/bearer.ts';
 import { jsonBody, refusingWith, turnIfLarge } from '../http/bodySchema.ts';
 import { badRequest } from '../http/failure.ts';
 import { INSTANT_TEXT, normalizeInstant } from '../http/input.ts';
+import { PUSH_BODY_LIMIT, type Services } from '../services.ts';
 import { readChangeSet } from '../sync/changeSet.ts';
 
-import type { Services } from '../services.ts';
 import type { FastifyInstance } from 'fastify';
 
 const BAD_SINCE = `The "depuis" time must be ${INSTANT_TEXT}.`;
@@ -15,7 +15,7 @@ const BAD_SINCE = `The "depuis" time must be ${INSTANT_TEXT}.`;
 export function syncRoutes(scope: FastifyInstance, { store, clock }: Services): void {
   scope.post<{ Body: ChangeSet; Reply: PushResult }>(
     '/api/sync/envoi',
-    jsonBody(ChangeSet),
+    { ...jsonBody(ChangeSet), bodyLimit: PUSH_BODY_LIMIT },
     async (request) => {
       const { account, deviceKey } = currentUser(request);
       await turnIfLarge(request);
