@@ -12,6 +12,7 @@ import { requireBearer } from './http/bearer.ts';
 import { schemaRefusal, VALIDATOR_OPTIONS } from './http/bodySchema.ts';
 import { installCors } from './http/cors.ts';
 import { ApiFailure, describeFailure, installErrorHandling } from './http/failure.ts';
+import { MAX_NESTING, nestedDeeperThan } from './http/nesting.ts';
 import { utf16TextBounds } from './http/textLength.ts';
 import { DEFAULT_RATE_LIMITS, installThrottling, type RateLimits } from './http/throttle.ts';
 import { accountRoutes, sessionRoutes } from './routes/account.ts';
@@ -70,11 +71,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installThrottling(app);
 
   // JSON as usual, except that an empty body reads as no body: calls without a body (answering a
-  // friend request) must not fail because a client still names a JSON content type.
+  // friend request) must not fail because a client still names a JSON content type. Nesting is
+  // bounded before parsing (see nesting.ts).
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (nestedDeeperThan(text, MAX_NESTING)) {
+      const refusal = `The request body is nested too deeply: at most ${MAX_NESTING} levels.`;
+      return done(new ApiFailure(400, refusal), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {

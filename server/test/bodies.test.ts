@@ -2,9 +2,19 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { call, newUser, PASSWORD, signUp, startServer, type TestServer, type TestUser } from './helpers.ts';
+import {
+  call,
+  catRecord,
+  newUser,
+  PASSWORD,
+  push,
+  signUp,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.ts';
 
-// How much of a body the server reads. Each route reads at most what its largest
+// How much of a body the server reads, and how deep. Each route reads at most what its largest
 // real body needs: a client that announces more, or sends more without announcing it, is refused
 // before the server holds it, and told the largest size the route takes.
 
@@ -197,5 +207,98 @@ describe('each route reads at most the body it needs', () => {
     const answer = await signUp(server, 'escaped', fields);
     assert.equal(answer.status, 400);
     assert.match(answer.body.error, /valid email/);
+  });
+});
+
+describe('JSON bodies are read only to a bounded depth', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startServer();
+    user = await newUser(server, 'nester');
+  });
+  after(() => server.close());
+
+  const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const signInWith = (extra: string) =>
+    `{"login":"nester","password":"${PASSWORD}","deviceUid":"d","deviceName":"n","extra":${extra}}`;
+  const signUpWith = (extra: string) =>
+    `{"email":"deep@example.org","username":"deep","password":"${PASSWORD}","extra":${extra}}`;
+  const TOO_DEEP = 'The request body is nested too deeply: at most 8 levels.';
+
+  // The body itself is one level: an extra member of 7 makes 8.
+  const cases: [string, string, () => string, boolean, number, string | null][] = [
+    [
+      'a sign-in with a member 3 753 levels deep',
+      '/api/auth/connexion',
+      () => signInWith(nested(3753)),
+      false,
+      400,
+      TOO_DEEP,
+    ],
+    [
+      'a sign-up with a member 3 753 levels deep',
+      '/api/auth/inscription',
+      () => signUpWith(nested(3753)),
+      false,
+      400,
+      TOO_DEEP,
+    ],
+    ['a push 1 000 000 levels deep', '/api/sync/envoi', () => nested(1_000_000), true, 400, TOO_DEEP],
+    [
+      'a sign-in 1 000 000 levels deep, too large for its route',
+      '/api/auth/connexion',
+      () => signInWith(nested(1_000_000)),
+      false,
+      413,
+      TOO_LARGE,
+    ],
+    ['a sign-in 9 levels deep', '/api/auth/connexion', () => signInWith(nested(8)), false, 400, TOO_DEEP],
+    ['a sign-in 8 levels deep', '/api/auth/connexion', () => signInWith(nested(7)), false, 200, null],
+    [
+      'an unterminated text full of brackets',
+      '/api/auth/connexion',
+      () => `{"login":"${'['.repeat(20)}`,
+      false,
+      400,
+      'The request body is not valid JSON.',
+    ],
+    [
+      'a push whose texts hold brackets, quotes and backslashes',
+      '/api/sync/envoi',
+      () =>
+        JSON.stringify({
+          cats: [
+            catRecord('brackets', { name: '['.repeat(500), notes: `\\"${'{['.repeat(5000)}\\` }),
+            catRecord('quoted', { name: '"]]]]]]]]]]"', notes: '\\\\"[[[[[[[[[[' }),
+          ],
+        }),
+      true,
+      200,
+      null,
+    ],
+  ];
+  for (const [label, path, body, signedIn, status, error] of cases) {
+    it(`answers ${label} with ${status}`, async () => {
+      const answer = await call(server, path, {
+        token: signedIn ? user.token : undefined,
+        body: body(),
+        headers: { 'Content-Type': 'application/json' },
+      });
+      assert.equal(answer.status, status, JSON.stringify(answer.body));
+      if (error !== null) assert.equal(answer.body.error, error);
+    });
+  }
+
+  it('stores a real push of three levels as it came', async () => {
+    const cat = catRecord('plain', { name: 'Tom [the] "cat"' });
+    const pushed = await push(server, user, {
+      cats: [cat],
+      sightings: [{ id: 's1', catId: 'plain', seenAt: cat.createdAt }],
+    });
+    assert.equal(pushed.status, 200);
+    assert.equal(pushed.body.accepted, 2);
+    const pulled = await call(server, '/api/sync/reception', { token: user.token });
+    assert.equal(pulled.body.cats.find((c: { id: string }) => c.id === 'plain').name, 'Tom [the] "cat"');
   });
 });
