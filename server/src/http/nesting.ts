@@ -1,6 +1,7 @@
-// A JSON body nested thousands of levels deep would exhaust the stack of every walk over it (the
-// null and surrogate checks, the validator) and hold the event loop while it is parsed. No real
-// body goes deeper than a push: the body, a list, a record.
+// A JSON body nested a few thousand levels deep exhausts the stack of the walks over it (the check
+// for lone surrogates goes into every member), and a million levels hold the event loop for a
+// sixth of a second in JSON.parse alone. No real body goes deeper than a push: the body, a list,
+// a record.
 
 /** The deepest JSON body the server reads: the push's 3 levels and room to grow. */
 export const MAX_NESTING = 8;
