@@ -17,6 +17,7 @@ import { requireBearer } from './http/bearer.ts';
 import { schemaRefusal, VALIDATOR_OPTIONS } from './http/bodySchema.ts';
 import { installCors } from './http/cors.ts';
 import { ApiFailure, describeFailure, installErrorHandling } from './http/failure.ts';
+import { MAX_NESTING, nestedDeeperThan } from './http/nesting.ts';
 import { utf16TextBounds } from './http/textLength.ts';
 import { DEFAULT_RATE_LIMITS, installThrottling, type RateLimits } from './http/throttle.ts';
 import { accountRoutes, sessionRoutes } from './routes/account.ts';
@@ -25,7 +26,7 @@ import { photoRoutes } from './routes/photos.ts';
 import { privacyRoutes } from './routes/privacy.ts';
 import { releaseRoutes } from './routes/release.ts';
 import { syncRoutes } from './routes/sync.ts';
-import { JSON_BODY_LIMIT, PHOTO_BODY_LIMIT, type ReleaseSettings, type Services } from './services.ts';
+import { FORM_BODY_LIMIT, type ReleaseSettings, type Services } from './services.ts';
 
 import type { Clock } from './clock.ts';
 import type { Store } from './store/store.ts';
@@ -58,7 +59,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : undefined;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: JSON_BODY_LIMIT,
+    // The routes that take more say so (see services.ts).
+    bodyLimit: FORM_BODY_LIMIT,
     // Bodies are checked against their wire schemas, refused in a sentence that names the member.
     ajv: { customOptions: VALIDATOR_OPTIONS, plugins: [utf16TextBounds] },
     schemaErrorFormatter: schemaRefusal,
@@ -76,22 +78,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installThrottling(app);
 
   // JSON as usual, except that an empty body reads as no body: calls without a body (answering a
-  // friend request) must not fail because a client still names a JSON content type.
+  // friend request) must not fail because a client still names a JSON content type. Nesting is
+  // bounded before parsing (see nesting.ts).
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (nestedDeeperThan(text, MAX_NESTING)) {
+      const refusal = `The request body is nested too deeply: at most ${MAX_NESTING} levels.`;
+      return done(new ApiFailure(400, refusal), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
       done(new ApiFailure(400, 'The request body is not valid JSON.'), undefined);
     }
   });
-  app.addContentTypeParser(
-    'image/jpeg',
-    { parseAs: 'buffer', bodyLimit: PHOTO_BODY_LIMIT },
-    (request, body, done) => done(null, body),
-  );
+  // Without a limit of its own, so that each route's holds: only the photo routes take megabytes.
+  app.addContentTypeParser('image/jpeg', { parseAs: 'buffer' }, (request, body, done) => done(null, body));
 
   const services: Services = {
     store: options.store,

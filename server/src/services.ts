@@ -22,5 +22,15 @@ export interface Services {
   release: ReleaseSettings;
 }
 
-export const JSON_BODY_LIMIT = 10 * 1024 * 1024;
+// The largest body each route reads, in bytes: one announced larger is refused before it is read,
+// one sent without a length as soon as it passes the limit. Only the push and the photo uploads take
+// megabytes, and they are signed in: their token is checked before any byte of the body is read.
+
+/**
+ * Every other route: the account forms, the display name, friend requests, privacy settings. The
+ * largest of them, a sign-up of five texts at their bound of 500 UTF-16 units, is 15 071 bytes
+ * even with every unit written as a JSON escape ("\u0001", 6 bytes).
+ */
+export const FORM_BODY_LIMIT = 16 * 1024;
+export const PUSH_BODY_LIMIT = 10 * 1024 * 1024;
 export const PHOTO_BODY_LIMIT = 15 * 1024 * 1024;

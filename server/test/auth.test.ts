@@ -16,6 +16,7 @@ import {
   signUp,
   startServer,
   type TestServer,
+  type TestUser,
 } from './helpers.ts';
 import { approveAccount, listPending, rejectAccount } from '../src/admin/commands.ts';
 import { accountKey, createLoginLimiter } from '../src/auth/loginLimiter.ts';
@@ -207,6 +208,37 @@ describe('sign-up, approval and sign-in', () => {
       const answer = await call(server, '/api/auth/nom', { token: user.token, json: { displayName } });
       assert.equal(answer.status, 400, JSON.stringify(displayName));
       assert.equal(typeof answer.body.error, 'string');
+    }
+  });
+
+  describe('names what is wrong with a device or display name', () => {
+    let user: TestUser;
+    before(async () => (user = await newUser(server, 'namer')));
+
+    const CONTROL = /cannot hold control characters such as line breaks, tabs, escapes or direction marks\.$/;
+    const cases: [string, string, string, RegExp][] = [
+      ['a device name with an escape character', 'deviceName', 'Pixel \u001b[31m', CONTROL],
+      ['a device name with a line break', 'deviceName', 'Pixel\n8', CONTROL],
+      ['a device id with a tab', 'deviceUid', 'a\tb', /^The device id cannot hold control characters/],
+      ['a device name of 201 characters', 'deviceName', 'P'.repeat(201), /must be at most 200 characters\.$/],
+      ['a display name with an escape character', 'displayName', 'Zoé\u001b', CONTROL],
+      ['a display name with a direction override', 'displayName', 'right\u202eto left', CONTROL],
+      [
+        'a display name of 51 characters',
+        'displayName',
+        'a'.repeat(51),
+        /^A display name has 1 to 50 characters\.$/,
+      ],
+    ];
+    for (const [label, field, value, error] of cases) {
+      it(`refuses ${label}`, async () => {
+        const answer =
+          field === 'displayName'
+            ? await call(server, '/api/auth/nom', { token: user.token, json: { displayName: value } })
+            : await signUp(server, 'devicetext', { [field]: value });
+        assert.equal(answer.status, 400);
+        assert.match(answer.body.error, error);
+      });
     }
   });
 });

@@ -410,3 +410,44 @@ describe('holds a push to what real cats need', () => {
     assert.equal(back.createdAt, '2026-08-01T09:30:00.000Z');
   });
 });
+
+describe('asks for the images it lacks a bounded list at a time', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startServer();
+    user = await newUser(server, 'collector');
+  });
+  after(() => server.close());
+
+  const LIMIT = 1000;
+  const waiting = Array.from({ length: 1500 }, (_, n) => `old-${String(n).padStart(4, '0')}`);
+
+  it('names the push’s own records first, then every other waiting one in turn', async () => {
+    const first = await push(server, user, { cats: waiting.map((id) => catRecord(id)) });
+    assert.deepEqual(first.body.missingPhotos, waiting.slice(0, LIMIT));
+    assert.deepEqual(first.body.missingPortraits, waiting.slice(0, LIMIT));
+
+    // A later push's cat and photo come ahead of the 1 500 still waiting.
+    const later = await push(server, user, {
+      cats: [catRecord('new-cat')],
+      photos: [{ id: 'new-photo', catId: 'new-cat', createdAt: at(1) }],
+    });
+    assert.deepEqual(later.body.missingPhotos.slice(0, 2), ['new-cat', 'new-photo']);
+    assert.equal(later.body.missingPortraits[0], 'new-cat');
+
+    // None of them is ever uploaded (as for a phone that has lost the files): the lists still go
+    // round all of them, so that one whose upload failed is asked for again.
+    const asked = { missingPhotos: new Set<string>(), missingPortraits: new Set<string>() };
+    for (let sync = 0; sync < 2; sync += 1) {
+      const { body } = await push(server, user, {});
+      for (const list of ['missingPhotos', 'missingPortraits'] as const) {
+        assert.equal(body[list].length, LIMIT, list);
+        assert.equal(new Set(body[list]).size, LIMIT, `${list} names each id once`);
+        for (const id of body[list]) asked[list].add(id);
+      }
+    }
+    assert.deepEqual([...asked.missingPhotos].sort(), [...waiting, 'new-cat', 'new-photo'].sort());
+    assert.deepEqual([...asked.missingPortraits].sort(), [...waiting, 'new-cat'].sort());
+  });
+});

@@ -47,21 +47,24 @@ export function checkPassword(password: string): string {
   return password;
 }
 
+// What the refusals call the characters that CONTROL finds.
+const CONTROL_TEXT = 'control characters such as line breaks, tabs, escapes or direction marks';
+
 export function checkDisplayName(displayName: string): string {
   const trimmed = displayName.trim();
-  if (trimmed === '' || [...trimmed].length > DISPLAY_NAME_MAX_LENGTH || CONTROL.test(trimmed)) {
-    throw badRequest(`A display name has 1 to ${DISPLAY_NAME_MAX_LENGTH} characters, without line breaks.`);
+  if (trimmed === '' || [...trimmed].length > DISPLAY_NAME_MAX_LENGTH) {
+    throw badRequest(`A display name has 1 to ${DISPLAY_NAME_MAX_LENGTH} characters.`);
   }
+  if (CONTROL.test(trimmed)) throw badRequest(`A display name cannot hold ${CONTROL_TEXT}.`);
   return trimmed;
 }
 
 /** The device uid or name sent at sign-in: kept for the administrator, never shown to others. */
 export function checkDeviceText(value: string | null, label: string): string {
   const text = (value ?? '').trim();
-  if (text.length > DEVICE_TEXT_MAX_LENGTH || CONTROL.test(text)) {
-    throw badRequest(
-      `The ${label} must be at most ${DEVICE_TEXT_MAX_LENGTH} characters, without line breaks.`,
-    );
+  if (text.length > DEVICE_TEXT_MAX_LENGTH) {
+    throw badRequest(`The ${label} must be at most ${DEVICE_TEXT_MAX_LENGTH} characters.`);
   }
+  if (CONTROL.test(text)) throw badRequest(`The ${label} cannot hold ${CONTROL_TEXT}.`);
   return text;
 }

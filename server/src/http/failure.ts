@@ -32,14 +32,17 @@ export function describeFailure(error: FastifyError | ApiFailure): { status: num
 
 /**
  * Every refusal, including those of Fastify itself and unknown addresses, is a JSON object with an
- * `error` text; nothing internal (stack, SQL, paths) reaches the client.
+ * `error` text (and `maxBytes` on a 413); nothing internal (stack, SQL, paths) reaches the client.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError | ApiFailure>((error, request, reply) => {
     const { status, text } = describeFailure(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (error instanceof ApiFailure) void reply.headers(error.headers);
-    return reply.code(status).type('application/json; charset=utf-8').send({ error: text });
+    // A body too large is told the largest that the route takes, so that a client can split it.
+    const refusal =
+      status === 413 ? { error: text, maxBytes: request.routeOptions.bodyLimit } : { error: text };
+    return reply.code(status).type('application/json; charset=utf-8').send(refusal);
   });
   app.setNotFoundHandler((request, reply) =>
     reply

@@ -116,6 +116,17 @@ export interface PersonSummary {
 
 export type Relation = 'self' | 'friends' | 'requested' | 'requestedBy' | 'none';
 
+/**
+ * The images a push's answer asks for: at most `limit` ids, first those of the records the push
+ * stored (stamped `pushedAt`), then the account's other waiting ones in the usual order, each answer
+ * taking up after where the account's previous one stopped, and past the last starting over from
+ * the first. So every waiting image is asked for in turn, however many of them no phone can send.
+ */
+export interface ImageAsk {
+  pushedAt: string;
+  limit: number;
+}
+
 export type CreateAccountResult = { account: AccountRecord } | { taken: 'username' | 'email' };
 
 export interface Store {
@@ -143,10 +154,16 @@ export interface Store {
   applyPush(accountId: number, deviceKey: string, changes: ChangeSet, receivedAt: string): Promise<number>;
   /** Records received after `since` (all when null), in the order they were received. */
   changesSince(accountId: number, since: string | null): Promise<ChangeSet>;
-  /** Ids of cats (portraits) and photos, neither in the trash, whose image the server lacks. */
-  missingImages(accountId: number): Promise<string[]>;
-  /** Ids of cats outside the trash whose framed portrait (the head crop) the server lacks. */
-  missingPortraits(accountId: number): Promise<string[]>;
+  /**
+   * Ids of cats (portraits) and photos, neither in the trash, whose image the server lacks: cats
+   * before photos, oldest receipt first; or those a push's answer asks for (see `ImageAsk`).
+   */
+  missingImages(accountId: number, ask?: ImageAsk): Promise<string[]>;
+  /**
+   * Ids of cats outside the trash whose framed portrait (the head crop) the server lacks, oldest
+   * receipt first; or those a push's answer asks for (see `ImageAsk`).
+   */
+  missingPortraits(accountId: number, ask?: ImageAsk): Promise<string[]>;
   /** The latest receipt time of any record, so that the server's clock never goes back across restarts. */
   latestReceipt(): Promise<string | null>;
 

@@ -266,33 +266,112 @@ export function changesSince(db: Database.Database, userId: number, since: strin
   }))();
 }
 
-// Reads only the rows still waiting for their image (partial indexes), not the whole account.
-export function missingImages(db: Database.Database, userId: number): string[] {
-  return db
-    .prepare(
-      `SELECT id FROM (
-         SELECT c.id, c.received_at, 0 AS kind FROM cats c
-         WHERE c.user_id = @userId AND c.image_stored = 0 AND c.deleted_at IS NULL
-         UNION ALL
-         SELECT p.id, p.received_at, 1 AS kind FROM photos p
-         JOIN cats c ON c.user_id = p.user_id AND c.id = p.cat_id AND c.deleted_at IS NULL
-         WHERE p.user_id = @userId AND p.image_stored = 0 AND p.deleted_at IS NULL
-       ) AS wanted
-       ORDER BY kind, received_at, id`,
-    )
-    .pluck()
-    .all({ userId }) as string[];
+// The records still waiting for an image, read through the partial indexes, not the whole account.
+// Each kind is one or more queries over one table (`w`), listed in their order: cats (their cover)
+// before photos; within each, oldest receipt first.
+const WAITING_IMAGES = [
+  `SELECT w.id, w.received_at AS receivedAt FROM cats w
+   WHERE w.user_id = @userId AND w.image_stored = 0 AND w.deleted_at IS NULL`,
+  `SELECT w.id, w.received_at AS receivedAt FROM photos w
+   JOIN cats c ON c.user_id = w.user_id AND c.id = w.cat_id AND c.deleted_at IS NULL
+   WHERE w.user_id = @userId AND w.image_stored = 0 AND w.deleted_at IS NULL`,
+];
+const WAITING_PORTRAITS = [
+  `SELECT w.id, w.received_at AS receivedAt FROM cats w
+   WHERE w.user_id = @userId AND w.portrait_stored = 0 AND w.deleted_at IS NULL`,
+];
+
+/** A waiting record's place in its list: which query, then its receipt time and id. */
+export interface ListPlace {
+  source: number;
+  receivedAt: string;
+  id: string;
 }
 
-/** Ids of the cats outside the trash whose framed portrait the server lacks, oldest receipt first. */
-export function missingPortraits(db: Database.Database, userId: number): string[] {
-  return db
-    .prepare(
-      `SELECT id FROM cats WHERE user_id = ? AND portrait_stored = 0 AND deleted_at IS NULL
-       ORDER BY received_at, id`,
-    )
-    .pluck()
-    .all(userId) as string[];
+/** A list for a push's answer: at most `limit` ids, those of the push stored at `pushedAt` first. */
+export interface ListTurn {
+  pushedAt: string;
+  limit: number;
+  /** Where the previous such list of the account stopped; null for none. */
+  after: ListPlace | null;
+}
+
+export interface WaitingList {
+  ids: string[];
+  /** Where this list stopped, for the next one. */
+  end: ListPlace | null;
+}
+
+/** The waiting records after `after` (all of them without it), in list order. */
+function* waitingAfter(
+  db: Database.Database,
+  userId: number,
+  sources: readonly string[],
+  after: ListPlace | null,
+): Generator<ListPlace> {
+  for (let source = after?.source ?? 0; source < sources.length; source += 1) {
+    const past = after !== null && after.source === source;
+    const rows = db
+      .prepare(
+        `${sources[source]} ${past ? 'AND (w.received_at, w.id) > (@receivedAt, @id)' : ''}
+         ORDER BY w.received_at, w.id`,
+      )
+      .iterate(past ? { userId, receivedAt: after.receivedAt, id: after.id } : { userId });
+    for (const row of rows as IterableIterator<Omit<ListPlace, 'source'>>) yield { source, ...row };
+  }
+}
+
+/** The ids of the waiting records that the push at `pushedAt` stored, in list order. */
+function* waitingPushed(
+  db: Database.Database,
+  userId: number,
+  sources: readonly string[],
+  pushedAt: string,
+): Generator<string> {
+  for (const sql of sources) {
+    const ids = db.prepare(`${sql} AND w.received_at = @pushedAt ORDER BY w.id`).pluck();
+    yield* ids.iterate({ userId, pushedAt }) as IterableIterator<string>;
+  }
+}
+
+/**
+ * Every waiting id in list order; or, for a push, at most `turn.limit`: those of the push first,
+ * then the others in list order from where the previous list stopped, starting over at the
+ * beginning. So every waiting image is asked for in turn, however many of them no phone can send.
+ */
+function waitingList(
+  db: Database.Database,
+  userId: number,
+  sources: readonly string[],
+  turn?: ListTurn,
+): WaitingList {
+  if (!turn) return { ids: Array.from(waitingAfter(db, userId, sources, null), (row) => row.id), end: null };
+  const ids = new Set<string>();
+  const full = () => ids.size >= turn.limit;
+  for (const id of waitingPushed(db, userId, sources, turn.pushedAt)) {
+    if (full()) break;
+    ids.add(id);
+  }
+  let end = turn.after;
+  for (const from of turn.after ? [turn.after, null] : [null]) {
+    for (const row of waitingAfter(db, userId, sources, from)) {
+      if (full()) break;
+      if (ids.has(row.id)) continue;
+      ids.add(row.id);
+      end = row;
+    }
+  }
+  return { ids: [...ids], end };
+}
+
+/** Ids of the cats (portraits) and photos, neither in the trash, whose image the server lacks. */
+export function missingImages(db: Database.Database, userId: number, turn?: ListTurn): WaitingList {
+  return waitingList(db, userId, WAITING_IMAGES, turn);
+}
+
+/** Ids of the cats outside the trash whose framed portrait the server lacks. */
+export function missingPortraits(db: Database.Database, userId: number, turn?: ListTurn): WaitingList {
+  return waitingList(db, userId, WAITING_PORTRAITS, turn);
 }
 
 /** Notes that a cat's framed portrait is stored. */

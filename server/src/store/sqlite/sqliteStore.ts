@@ -9,7 +9,7 @@ import * as images from './images.ts';
 import * as records from './records.ts';
 import { migrate } from './schema.ts';
 
-import type { Store } from '../store.ts';
+import type { ImageAsk, Store } from '../store.ts';
 
 export const DATABASE_FILE = 'purrkeep-server.db';
 const PHOTO_FOLDER = 'photos';
@@ -127,6 +127,22 @@ export function openSqliteStore(dataDir: string, options: OpenOptions = { forAdm
   const write = serialQueue();
   const accountTurn = keyedQueues();
 
+  // Where each account's last answer of images to ask for stopped. Only a matter of fairness, so
+  // kept in memory: after a restart the turns begin again from the oldest.
+  const imageTurns = new Map<number, records.ListPlace | null>();
+  const portraitTurns = new Map<number, records.ListPlace | null>();
+  const inTurn = (
+    turns: Map<number, records.ListPlace | null>,
+    accountId: number,
+    ask: ImageAsk | undefined,
+    list: (db: Database.Database, userId: number, turn?: records.ListTurn) => records.WaitingList,
+  ): string[] => {
+    if (!ask) return list(reader, accountId).ids;
+    const { ids, end } = list(reader, accountId, { ...ask, after: turns.get(accountId) ?? null });
+    turns.set(accountId, end);
+    return ids;
+  };
+
   // better-sqlite3 is synchronous; the interface is not, so that a networked database fits it too.
   return {
     createAccount: (account) => write(() => accounts.createAccount(db, account)),
@@ -158,8 +174,9 @@ export function openSqliteStore(dataDir: string, options: OpenOptions = { forAdm
       ),
     changesSince: (accountId, since) =>
       accountTurn(accountId)(() => records.changesSince(reader, accountId, since)),
-    missingImages: async (accountId) => records.missingImages(reader, accountId),
-    missingPortraits: async (accountId) => records.missingPortraits(reader, accountId),
+    missingImages: async (accountId, ask) => inTurn(imageTurns, accountId, ask, records.missingImages),
+    missingPortraits: async (accountId, ask) =>
+      inTurn(portraitTurns, accountId, ask, records.missingPortraits),
     latestReceipt: async () => records.latestReceipt(reader),
     ownsImageId: async (accountId, id) => records.ownsImageId(reader, accountId, id),
     findCat: async (accountId, catId) => records.findCat(reader, accountId, catId),
