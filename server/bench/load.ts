@@ -19,7 +19,7 @@
 // connections of one address holds only what it would in use.
 // The table ends with the current server's figure over the baseline's, under the machine's CPUs
 // and node version. Each server runs as a child process over a temporary data folder; the
-// baseline's code is extracted into node_modules/.cache/purrkeep-bench-baseline/. The servers are
+// baseline's code is extracted into node_modules/.cache/purrkeep-bench-baseline-*/. The servers are
 // stopped and those folders removed at the end, even on an error or Ctrl-C.
 //
 // Usage, from the repository root (defaults in brackets; the whole run takes about 6 minutes):

@@ -67,8 +67,11 @@ export function baselineSource(ref: string): ServerSource {
   const commit = git(['rev-parse', '--short', `${ref}^{commit}`])
     .toString()
     .trim();
-  const scratch = join(ROOT, 'node_modules/.cache/purrkeep-bench-baseline');
-  removeFolder(scratch);
+  // A folder of this run's own: node_modules may be shared with other checkouts, whose runs of the
+  // benchmark at the same time must not find their baseline removed.
+  const cache = join(ROOT, 'node_modules/.cache');
+  mkdirSync(cache, { recursive: true });
+  const scratch = mkdtempSync(join(cache, 'purrkeep-bench-baseline-'));
   folders.add(scratch);
   const root = join(scratch, commit);
   mkdirSync(join(root, 'node_modules'), { recursive: true });
