@@ -13,10 +13,12 @@
 //    loopback addresses, held for a while as one signed-in user makes small requests in a loop:
 //    its p50, p99 and share of failed requests; the server process's memory growth over what it
 //    held before, at its peak and once the clients left; how many of each kind were still held
-//    at the end and how the others ended (the server's answer, or a reset).
-// Every account, each connection of a burst and each slow client comes from a loopback address of
-// its own (Linux routes all of 127.0.0.0/8 to lo), as real users would, so that a bound on the
-// connections of one address holds only what it would in use.
+//    at the end and how the others ended (the server's answer, or a reset). The aim: that user's
+//    p99 under 200 ms, and the growth under 200 MB.
+// Every account and each connection of a burst comes from a loopback address of its own (Linux
+// routes all of 127.0.0.0/8 to lo), as real users would, so that a bound on the connections of one
+// address holds only what it would in use. Hence Linux only: the addresses, and /proc for the
+// server's memory.
 // The table ends with the current server's figure over the baseline's, under the machine's CPUs
 // and node version. Each server runs as a child process over a temporary data folder; the
 // baseline's code is extracted into node_modules/.cache/purrkeep-bench-baseline-*/. The servers are
@@ -26,7 +28,7 @@
 //   npm run bench:server -w server -- [--baseline REF (2f0efa8)] [--only LIST (sync,big,burst,slow)]
 //     [--seconds S (30), per count] [--accounts N,N (20,100)] [--big-cats N (50000)]
 //     [--big-rounds N (8)] [--slow-seconds S (60)]
-// For instance `--only burst,slow --slow-seconds 10` runs only those two, in under a minute.
+// For instance `--only burst,slow --slow-seconds 10` runs only those two, in about a minute.
 // A server that throttles sign-ups and sign-ins is given loose limits, so that the accounts are
 // set up at once; one that does not know those settings is started without them.
 import { availableParallelism, cpus } from 'node:os';
