@@ -1,11 +1,77 @@
+import { Agent, request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { approve, type RunningServer, type ServerSource } from './servers.ts';
 
-// The benchmark's side of the wire: JSON calls, the accounts it drives and the change sets they push.
+// The benchmark's side of the wire: HTTP calls, the accounts it drives and the change sets they push.
 
 // The answers are read loosely: the benchmark only needs a token and the server's times from them.
 type Answer = Record<string, unknown>;
+
+/**
+ * The n-th address (from 0) of a block of loopback addresses: Linux routes all of 127.0.0.0/8 to
+ * lo, so each stands for a client of its own, as the phones of many users would be.
+ */
+export function loopback(block: number, n: number): string {
+  return `127.${block}.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** A JSON body: the call is then a POST. */
+  body?: string;
+  /** The connections to go through: by default the setup's, from 127.0.0.1. */
+  agent?: Agent | false;
+  /** Where a fresh connection (agent false) comes from. */
+  localAddress?: string;
+  /** No answer by then fails the call, so that a stuck server cannot hang the benchmark. */
+  timeoutMs?: number;
+}
+
+const setupAgent = new Agent({ keepAlive: true });
+
+/** One call; it fails on a network error or time-out, and answers whatever status came back. */
+export function call(server: RunningServer, path: string, options: CallOptions = {}): Promise<Reply> {
+  const { token, body, agent = setupAgent, localAddress, timeoutMs = 120_000 } = options;
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    headers['Content-Length'] = String(Buffer.byteLength(body));
+  }
+  return new Promise((done, fail) => {
+    const sent = request(
+      `${server.url}${path}`,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers,
+        agent,
+        localAddress,
+        signal: AbortSignal.timeout(timeoutMs),
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          done({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        response.on('error', fail);
+      },
+    );
+    sent.on('error', fail);
+    sent.end(body);
+  });
+}
 
 /** One call; a refusal is an error, since figures over failing requests would mean nothing. */
 export async function send(
@@ -13,30 +79,24 @@ export async function send(
   path: string,
   token?: string,
   body?: string,
+  agent?: Agent,
 ): Promise<Answer> {
-  return readAnswer(await callOnce(server, path, token, body), path);
+  return readAnswer(await call(server, path, { token, body, agent }), path);
 }
 
-function callOnce(server: RunningServer, path: string, token?: string, body?: string): Promise<Response> {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  return fetch(`${server.url}${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body });
-}
-
-async function readAnswer(response: Response, path: string): Promise<Answer> {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as Answer;
+function readAnswer(reply: Reply, path: string): Answer {
+  if (reply.status < 200 || reply.status >= 300) {
+    throw new Error(`${path} answered ${reply.status}: ${reply.text}`);
+  }
+  return JSON.parse(reply.text) as Answer;
 }
 
 /** A sign-up or sign-in, waiting out the server's throttling of them. */
 async function sendThrottled(server: RunningServer, path: string, form: object): Promise<Answer> {
   for (;;) {
-    const response = await callOnce(server, path, undefined, JSON.stringify(form));
-    if (response.status !== 429) return readAnswer(response, path);
-    await response.body?.cancel();
-    const seconds = Number(response.headers.get('Retry-After')) || 1;
+    const reply = await call(server, path, { body: JSON.stringify(form) });
+    if (reply.status !== 429) return readAnswer(reply, path);
+    const seconds = Number(reply.headers['retry-after']) || 1;
     if (seconds > 60)
       throw new Error(`${path} is throttled for ${seconds} s: the server needs looser limits.`);
     console.error(`  ${path} throttled: waiting ${seconds} s`);
@@ -51,6 +111,8 @@ export interface Account {
   rounds: number;
   /** The time of the last push, from which the next pull asks. */
   since: string;
+  /** Its own connections, from a loopback address of its own. */
+  agent: Agent;
 }
 
 const PASSWORD = 'bench password';
@@ -65,11 +127,18 @@ async function inBatches<T, R>(items: T[], width: number, task: (item: T) => Pro
   return results;
 }
 
-/** Signs up all the accounts, approves each with one admin run, signs them in and pushes their cats. */
+// Every account of the run, on either server, has an address of its own.
+let accountsMade = 0;
+
+/**
+ * Signs up all the accounts, approves each with one admin run and signs them in; unless told
+ * otherwise, each then pushes its cats.
+ */
 export async function createAccounts(
   source: ServerSource,
   server: RunningServer,
   usernames: string[],
+  { push = true } = {},
 ): Promise<Account[]> {
   const width = 8;
   await inBatches(usernames, width, (username) =>
@@ -88,8 +157,9 @@ export async function createAccounts(
       ...DEVICE,
     });
     if (typeof token !== 'string') throw new Error(`${username} got no token`);
-    const account: Account = { username, token, rounds: 0, since: '' };
-    await pushSmall(server, account);
+    const agent = new Agent({ keepAlive: true, localAddress: loopback(1, accountsMade++) });
+    const account: Account = { username, token, rounds: 0, since: '', agent };
+    if (push) await pushSmall(server, account);
     return account;
   });
 }
@@ -99,7 +169,7 @@ const START = Date.UTC(2026, 0, 1);
 const roundTime = (round: number) => new Date(START + round * 1000).toISOString();
 
 /** A few cats, as a phone sends them after a walk, each with its sightings. */
-function smallChangeSet(round: number): string {
+export function smallChangeSet(round: number): string {
   const at = roundTime(round);
   const cats = [1, 2, 3].map((n) => ({
     id: `cat-${n}`,
@@ -123,13 +193,17 @@ function smallChangeSet(round: number): string {
 /** A push of the account's few cats, with their names edited. */
 export async function pushSmall(server: RunningServer, account: Account): Promise<void> {
   account.rounds += 1;
-  const { serverTime } = await send(server, '/api/sync/envoi', account.token, smallChangeSet(account.rounds));
+  const body = smallChangeSet(account.rounds);
+  const { serverTime } = await send(server, '/api/sync/envoi', account.token, body, account.agent);
   account.since = String(serverTime);
 }
 
+/** The path of a pull of what arrived since then. */
+export const pullPath = (since: string) => `/api/sync/reception?depuis=${encodeURIComponent(since)}`;
+
 /** A pull of what arrived since the account's last push: that push itself, as on the phone. */
 export async function pullSmall(server: RunningServer, account: Account, since: string): Promise<void> {
-  await send(server, `/api/sync/reception?depuis=${encodeURIComponent(since)}`, account.token);
+  await send(server, pullPath(since), account.token, undefined, account.agent);
 }
 
 /** `count` minimal cats, all edited at the round's time: a first sync of a huge collection. */

@@ -1,10 +1,20 @@
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import { bigChangeSet, pullSmall, pushSmall, send, type Account } from './client.ts';
+import {
+  bigChangeSet,
+  call,
+  loopback,
+  pullSmall,
+  pushSmall,
+  send,
+  smallChangeSet,
+  type Account,
+} from './client.ts';
 
 import type { RunningServer } from './servers.ts';
 
-// The two loads the benchmark puts on a server, each answering its raw timings in milliseconds.
+// The loads the benchmark puts on a server, each answering its raw timings in milliseconds.
 
 async function timed(call: () => Promise<unknown>, samples: number[]): Promise<void> {
   const start = performance.now();
@@ -60,16 +70,61 @@ export async function bigPush(
     const body = bigChangeSet(cats, round);
     let pushing = true;
     await Promise.all([
-      timed(() => send(server, '/api/sync/envoi', pusher.token, body), load.pushes).finally(
+      timed(() => send(server, '/api/sync/envoi', pusher.token, body, pusher.agent), load.pushes).finally(
         () => (pushing = false),
       ),
       (async () => {
         do {
-          await timed(() => send(server, '/api/auth/moi', other.token), load.me);
+          await timed(() => send(server, '/api/auth/moi', other.token, undefined, other.agent), load.me);
           await timed(() => pullSmall(server, other, other.since), load.pulls);
         } while (pushing);
       })(),
     ]);
+  }
+  return load;
+}
+
+export interface BurstLoad {
+  /** The time of every first push answered, burst after burst. */
+  bursts: number[][];
+  /** First pushes that failed: refused, or their connection dropped. */
+  failed: number;
+}
+
+// Each burst's connections come from addresses of their own, as 100 phones would.
+const BURST_BLOCK = 3;
+// Time for the server to settle between two bursts.
+const BURST_GAP_MS = 1000;
+
+/**
+ * Bursts of first pushes: each account of a burst opens a new connection at the same moment and
+ * pushes its few cats, the first push it ever makes. The time runs from connecting to the answer.
+ */
+export async function firstPushBursts(server: RunningServer, bursts: Account[][]): Promise<BurstLoad> {
+  const load: BurstLoad = { bursts: [], failed: 0 };
+  const body = smallChangeSet(1);
+  for (const accounts of bursts) {
+    const times: number[] = [];
+    await Promise.all(
+      accounts.map(async (account, n) => {
+        const start = performance.now();
+        try {
+          const reply = await call(server, '/api/sync/envoi', {
+            token: account.token,
+            body,
+            agent: false,
+            localAddress: loopback(BURST_BLOCK, n),
+            timeoutMs: 30_000,
+          });
+          if (reply.status !== 200) throw new Error(`answered ${reply.status}`);
+          times.push(performance.now() - start);
+        } catch {
+          load.failed += 1;
+        }
+      }),
+    );
+    load.bursts.push(times);
+    await sleep(BURST_GAP_MS);
   }
   return load;
 }

@@ -1,5 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,8 +67,11 @@ export function baselineSource(ref: string): ServerSource {
   const commit = git(['rev-parse', '--short', `${ref}^{commit}`])
     .toString()
     .trim();
-  const scratch = join(ROOT, 'node_modules/.cache/purrkeep-bench-baseline');
-  removeFolder(scratch);
+  // A folder of this run's own: node_modules may be shared with other checkouts, whose runs of the
+  // benchmark at the same time must not find their baseline removed.
+  const cache = join(ROOT, 'node_modules/.cache');
+  mkdirSync(cache, { recursive: true });
+  const scratch = mkdtempSync(join(cache, 'purrkeep-bench-baseline-'));
   folders.add(scratch);
   const root = join(scratch, commit);
   mkdirSync(join(root, 'node_modules'), { recursive: true });
@@ -83,10 +94,48 @@ export function supportedFlags(source: ServerSource, wanted: string[]): string[]
   return wanted.filter((flag) => new RegExp(`(^|\\s)${flag.split('=')[0]}\\b`).test(help.stdout));
 }
 
+/** Resident memory of a process, in bytes. */
+export interface Memory {
+  rss: number;
+  /** The most it held since the peak was last reset. */
+  peak: number;
+}
+
 export interface RunningServer {
   url: string;
   dataDir: string;
+  memory(): Memory;
+  /** Starts the peak of `memory()` over from what the server holds now. */
+  resetPeak(): void;
   stop(): Promise<void>;
+}
+
+/**
+ * The process that serves, in the group that tsx leads: the node process below tsx's own. Read
+ * from /proc, as a process's memory is.
+ */
+function serverProcess(group: number): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === group) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // "pid (comm) state ppid pgrp …", where comm may itself hold spaces or brackets.
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    const [, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (name === 'node' && Number(pgrp) === group) return Number(entry);
+  }
+  throw new Error(`No node process serves in the process group ${group}.`);
+}
+
+function readMemory(pid: number): Memory {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kilobytes = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) * 1024;
+  return { rss: kilobytes('VmRSS'), peak: kilobytes('VmHWM') };
 }
 
 export async function startServer(source: ServerSource, flags: string[]): Promise<RunningServer> {
@@ -113,9 +162,13 @@ export async function startServer(source: ServerSource, flags: string[]): Promis
     child.on('exit', (code) => fail(new Error(`${source.label} server exited with ${code}: ${stderr}`)));
   });
 
+  const served = serverProcess(pid);
   return {
     url,
     dataDir,
+    memory: () => readMemory(served),
+    // Writing 5 to clear_refs sets the process's VmHWM back to its VmRSS.
+    resetPeak: () => writeFileSync(`/proc/${served}/clear_refs`, '5'),
     async stop() {
       // tsx hands SIGTERM on to the server, which closes cleanly; a stuck one is killed.
       const stuck = setTimeout(() => killGroup(pid), 10_000);
