@@ -45,7 +45,12 @@ const accountCounts = values.accounts.split(',').map((text) => positive(text, 'a
 const bigCats = positive(values['big-cats'], 'big-cats');
 const bigRounds = positive(values['big-rounds'], 'big-rounds');
 
-const LOOSE_LIMITS = ['--sign-up-rate=100000/1h', '--sign-in-rate=100000/1h'];
+// Every account of the run connects from this machine's one address.
+const LOOSE_LIMITS = [
+  '--sign-up-rate=100000/1h',
+  '--sign-in-rate=100000/1h',
+  '--max-connections-per-client=100000',
+];
 
 /** Every figure of one server, in the order of the table's rows. */
 async function measure(source: ServerSource): Promise<Figure[]> {
