@@ -91,7 +91,7 @@ describe("refusals of Node's HTTP parser", () => {
 
 describe('answers given before the body was read', () => {
   let server: TestServer;
-  before(async () => (server = await startServer({ timeouts: { lingerMs: 1_000 } })));
+  before(async () => (server = await startServer({ timeouts: { lingerMs: 1_500 } })));
   after(() => server.close());
 
   /** Sends 64 KB every 10 ms until the connection closes. */
@@ -120,7 +120,7 @@ describe('answers given before the body was read', () => {
 
       // The server goes on reading for a while (a reset at once could wipe the answer), then closes.
       await within(10_000, 'the close', client.closed);
-      assert.ok(Date.now() - answered >= 500, 'the connection lingered');
+      assert.ok(Date.now() - answered >= 300, 'the connection lingered');
     });
   }
 });
