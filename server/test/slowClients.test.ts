@@ -16,7 +16,7 @@ function assertRefusal(answer: RawAnswer, status: number, error: RegExp): void {
 }
 
 const SIGN_IN = { login: 'slowpoke', password: PASSWORD, deviceUid: 'd1', deviceName: 'Slow phone' };
-const json = (body: string) => ({ 'Content-Type': 'application/json', 'Content-Length': body.length });
+const json = (length: number) => ({ 'Content-Type': 'application/json', 'Content-Length': length });
 
 describe('bodies that arrive too slowly', () => {
   let server: TestServer;
@@ -29,7 +29,7 @@ describe('bodies that arrive too slowly', () => {
 
   it('refuses a sign-in sent one byte every 100 ms with 408 and closes the connection', async () => {
     const client = await open(server);
-    client.socket.write(head('POST', '/api/auth/connexion', json(' '.repeat(100_000))));
+    client.socket.write(head('POST', '/api/auth/connexion', json(100_000)));
     void trickle(client, JSON.stringify(SIGN_IN).padEnd(100_000));
     assertRefusal(await within(10_000, 'the answer', client.answer()), 408, /took too long/);
     await within(10_000, 'the close', client.closed);
@@ -39,12 +39,12 @@ describe('bodies that arrive too slowly', () => {
     const push = '{"cats":[]}';
     const quick = await open(server);
     quick.socket.write(
-      head('POST', '/api/sync/envoi', { ...json(push), Authorization: `Bearer ${user.token}` }),
+      head('POST', '/api/sync/envoi', { ...json(push.length), Authorization: `Bearer ${user.token}` }),
     );
     const endless = await open(server);
     endless.socket.write(
       head('POST', '/api/sync/envoi', {
-        ...json(' '.repeat(100_000)),
+        ...json(100_000),
         Authorization: `Bearer ${user.token}`,
       }),
     );
