@@ -111,8 +111,8 @@ describe('connections in all', () => {
 
   it('make room for a user by closing the oldest connection no user signed in on', async () => {
     await untilOpen(server, 0);
-    const sender = ['127.0.0.10', '127.0.0.11', '127.0.0.11', '127.0.0.12'];
-    for (const [n, from] of sender.entries()) {
+    const addresses = ['127.0.0.10', '127.0.0.11', '127.0.0.11', '127.0.0.12'];
+    for (const [n, from] of addresses.entries()) {
       const slow = await openAfter(server, n, from);
       slow.socket.write(
         head('POST', '/api/auth/connexion', { 'Content-Type': 'application/json', 'Content-Length': 1000 }),
@@ -132,6 +132,7 @@ describe('connections in all', () => {
     const [oldest, ...others] = clients;
     assertRefusal(await within(10_000, 'the refusal of the oldest', oldest.answer()), 503, /server is busy/);
     await within(10_000, 'the close of the oldest', oldest.closed);
+    await untilOpen(server, 4);
     for (const other of others) assert.equal(other.socket.destroyed, false);
   });
 
