@@ -1,11 +1,4 @@
-import { createServer } from 'node:https';
-
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerFactory,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import {
   createLoginLimiter,
@@ -15,11 +8,13 @@ import {
 } from './auth/loginLimiter.ts';
 import { requireBearer } from './http/bearer.ts';
 import { schemaRefusal, VALIDATOR_OPTIONS } from './http/bodySchema.ts';
+import { type ConnectionLimits, Connections } from './http/connections.ts';
 import { installCors } from './http/cors.ts';
 import { ApiFailure, describeFailure, installErrorHandling } from './http/failure.ts';
 import { MAX_NESTING, nestedDeeperThan } from './http/nesting.ts';
 import { utf16TextBounds } from './http/textLength.ts';
 import { DEFAULT_RATE_LIMITS, installThrottling, type RateLimits } from './http/throttle.ts';
+import { DEFAULT_TIMEOUTS, installBodyDeadlines, type Timeouts } from './http/timeouts.ts';
 import { accountRoutes, sessionRoutes } from './routes/account.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { photoRoutes } from './routes/photos.ts';
@@ -30,7 +25,6 @@ import { FORM_BODY_LIMIT, type ReleaseSettings, type Services } from './services
 
 import type { Clock } from './clock.ts';
 import type { Store } from './store/store.ts';
-import type { Server } from 'node:http';
 
 export interface AppOptions {
   store: Store;
@@ -48,15 +42,16 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** PEM certificate and key: the server then speaks HTTPS itself. */
   tls?: { cert: Buffer; key: Buffer };
+  /** Open connections in all (by default from the open-file limit) and per client. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** How long slow requests and idle connections may take; tests make them short. */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** The whole HTTP API over a store; listening is left to the caller. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { tls } = options;
-  // The HTTPS server is made here, so that the instance has one type whether or not TLS is on.
-  const serverFactory: FastifyServerFactory | undefined = tls
-    ? (handler) => createServer({ cert: tls.cert, key: tls.key }, handler) as unknown as Server
-    : undefined;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const connections = new Connections(options.connectionLimits ?? {}, options.trustProxy ?? [], timeouts);
   const app = Fastify({
     logger: options.logger ?? false,
     // The routes that take more say so (see services.ts).
@@ -69,9 +64,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const { status, text } = describeFailure(error);
       void (reply as FastifyReply).code(status).send({ error: text });
     },
-    serverFactory,
+    serverFactory: connections.serverFactory(options.tls),
+    clientErrorHandler: connections.answerClientError,
     trustProxy: options.trustProxy ?? false,
   });
+  connections.install(app);
+  installBodyDeadlines(app, timeouts);
 
   installErrorHandling(app);
   installCors(app, options.corsOrigins ?? []);

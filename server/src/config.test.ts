@@ -59,6 +59,23 @@ describe('server settings', () => {
     assert.deepEqual(flags.rateLimits.usernameCheck, { max: 7, windowMs: 120_000 });
   });
 
+  it('reads the connection bounds, and leaves them to the server when not given', () => {
+    const cases: [string[], Record<string, string>, [number | undefined, number | undefined]][] = [
+      [[], {}, [undefined, undefined]],
+      [['--max-connections', '900'], {}, [900, undefined]],
+      [[], { PURRKEEP_MAX_CONNECTIONS_PER_CLIENT: '16' }, [undefined, 16]],
+      [
+        ['--max-connections-per-client=8'],
+        { PURRKEEP_MAX_CONNECTIONS: '500', PURRKEEP_MAX_CONNECTIONS_PER_CLIENT: '16' },
+        [500, 8],
+      ],
+    ];
+    for (const [argv, env, bounds] of cases) {
+      const config = readConfig(argv, env, DEFAULT_DIR);
+      assert.deepEqual([config.maxConnections, config.maxConnectionsPerClient], bounds, argv.join(' '));
+    }
+  });
+
   it('reads the environment and lets flags win over it', () => {
     const env = {
       PURRKEEP_HOST: '::1',
@@ -128,6 +145,18 @@ describe('server settings', () => {
     ['a limit of no failure', ['--sign-in-failures', '0/15m'], {}, /--sign-in-failures .* must be/],
     ['a proxy that is a host name', ['--trust-proxy', 'proxy.lan'], {}, /not a proxy address/],
     ['a proxy range too wide', [], { PURRKEEP_TRUST_PROXY: '10.0.0.0/33' }, /not a proxy address/],
+    [
+      'no connection at all',
+      ['--max-connections', '0'],
+      {},
+      /--max-connections \(PURRKEEP_MAX_CONNECTIONS\) must be a whole number above 0/,
+    ],
+    [
+      'a share of connections that is not a number',
+      [],
+      { PURRKEEP_MAX_CONNECTIONS_PER_CLIENT: 'many' },
+      /PURRKEEP_MAX_CONNECTIONS_PER_CLIENT\) must be a whole number above 0, not "many"/,
+    ],
   ];
   for (const [label, argv, env, error] of refused) {
     it(`refuses ${label}`, () => {

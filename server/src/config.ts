@@ -26,6 +26,9 @@ export interface ServerConfig {
   trustProxy: string[];
   rateLimits: RateLimits;
   loginLimits: LoginLimits;
+  /** Open connections in all, and per client: present only when given (see http/connections.ts). */
+  maxConnections?: number;
+  maxConnectionsPerClient?: number;
   help: boolean;
 }
 
@@ -50,6 +53,8 @@ const OPTIONS = {
   'sign-up-rate': { type: 'string' },
   'username-check-rate': { type: 'string' },
   'sign-in-failures': { type: 'string' },
+  'max-connections': { type: 'string' },
+  'max-connections-per-client': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -81,6 +86,12 @@ export const USAGE = `Usage: npm run server -- [options]   (or: tsx server/src/m
                             default 60/15m)
   --sign-in-failures N/TIME failed sign-ins from one client address for one account (or for unknown
                             names) that lock it for TIME (PURRKEEP_SIGN_IN_FAILURES, default 5/15m)
+  --max-connections N       open connections in all; when full, the oldest without a signed-in user
+                            makes room (PURRKEEP_MAX_CONNECTIONS, default the open-file limit less
+                            128, at most 4096)
+  --max-connections-per-client N
+                            open connections from one client address, trusted proxies apart
+                            (PURRKEEP_MAX_CONNECTIONS_PER_CLIENT, default 64)
   -h, --help                show this help
 `;
 
@@ -163,6 +174,12 @@ function readProxies(texts: string[]): string[] {
   return proxies;
 }
 
+function readCount(text: string, name: string): number {
+  const count = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  if (count < 1) throw new ConfigError(`${name} must be a whole number above 0, not "${text}".`);
+  return count;
+}
+
 function readBoolean(text: string, name: string): boolean {
   if (/^(1|true|yes|on)$/i.test(text)) return true;
   if (/^(0|false|no|off|)$/i.test(text)) return false;
@@ -203,6 +220,13 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv, defaultDataDi
     return text === undefined ? undefined : readRate(text, `--${flag} (${variable})`);
   };
   const failures = rate('sign-in-failures');
+  const count = (flag: 'max-connections' | 'max-connections-per-client') => {
+    const variable = `PURRKEEP_${flag.toUpperCase().replaceAll('-', '_')}`;
+    const text = pick(values[flag], variable);
+    return text === undefined ? undefined : readCount(text, `--${flag} (${variable})`);
+  };
+  const maxConnections = count('max-connections');
+  const maxConnectionsPerClient = count('max-connections-per-client');
 
   return {
     host: pick(values.host, 'PURRKEEP_HOST') ?? '127.0.0.1',
@@ -233,6 +257,8 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv, defaultDataDi
     loginLimits: failures
       ? { maxFailures: failures.max, windowMs: failures.windowMs, lockMs: failures.windowMs }
       : DEFAULT_LOGIN_LIMITS,
+    ...(maxConnections !== undefined && { maxConnections }),
+    ...(maxConnectionsPerClient !== undefined && { maxConnectionsPerClient }),
     help: values.help ?? false,
   };
 }

@@ -38,6 +38,10 @@ async function start(config: ServerConfig): Promise<void> {
     trustProxy: config.trustProxy,
     rateLimits: config.rateLimits,
     loginLimits: config.loginLimits,
+    connectionLimits: {
+      maxConnections: config.maxConnections,
+      maxConnectionsPerClient: config.maxConnectionsPerClient,
+    },
     // Logs go to stderr: stdout carries only the ready line that scripts wait for.
     logger: { level: config.logLevel, stream: process.stderr },
     tls:

@@ -4,6 +4,7 @@ import { hashToken } from '../auth/tokens.ts';
 import type { Clock } from '../clock.ts';
 import type { AccountRecord, Store } from '../store/store.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 export interface SignedIn {
   account: AccountRecord;
@@ -11,6 +12,8 @@ export interface SignedIn {
 }
 
 const signedIn = new WeakMap<FastifyRequest, SignedIn>();
+// The connections that carried a request of a user: they are kept when the server is full.
+const usersConnections = new WeakSet<Socket>();
 
 const SIGN_IN_AGAIN = 'Your session is no longer valid. Please sign in again.';
 
@@ -29,7 +32,18 @@ export function requireBearer(scope: FastifyInstance, store: Store, clock: Clock
       throw new ApiFailure(401, SIGN_IN_AGAIN, { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
     }
     signedIn.set(request, owner);
+    usersConnections.add(request.raw.socket);
   });
+}
+
+/** Whether the request's bearer token was checked: its body may take longer to arrive. */
+export function isSignedIn(request: FastifyRequest): boolean {
+  return signedIn.has(request);
+}
+
+/** Whether the connection carried a request whose bearer token was checked. */
+export function carriedSignedIn(socket: Socket): boolean {
+  return usersConnections.has(socket);
 }
 
 /** The account of a request that went through `requireBearer`. */

@@ -13,6 +13,8 @@ export class ApiFailure extends Error {
 
 export const badRequest = (message: string) => new ApiFailure(400, message);
 
+export const TOO_SLOW = 'The request took too long to arrive. Please try again.';
+
 // Fastify's own refusals (body parsing, sizes, media types), in the words the app shows.
 const FRAMEWORK_TEXTS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],

@@ -32,15 +32,23 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 
 const IPV4_MAPPED = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i;
 
+/** An IPv4 address that a dual-stack socket wrote as IPv6 (::ffff:1.2.3.4), as IPv4. */
+export function plainAddress(address: string): string {
+  return IPV4_MAPPED.exec(address)?.[1] ?? address;
+}
+
 /**
  * Who a request comes from: its address (from X-Forwarded-For when it came through a trusted
  * proxy). An IPv6 address counts by its /64 network, which one home or machine holds whole: a
  * client could otherwise take a fresh address for every try.
  */
 export function clientOf(request: FastifyRequest): string {
-  const address = request.ip;
-  const mapped = IPV4_MAPPED.exec(address);
-  if (mapped) return mapped[1];
+  return clientOfAddress(request.ip);
+}
+
+/** The client an address belongs to, as `clientOf` counts it. */
+export function clientOfAddress(socketAddress: string): string {
+  const address = plainAddress(socketAddress);
   if (isIP(address) !== 6) return address;
   const [head, tail = ''] = address.split('::');
   const left = head ? head.split(':') : [];
