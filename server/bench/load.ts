@@ -76,12 +76,7 @@ const BURSTS = 4;
 const BURST_SIZE = 100;
 const MB = 1_000_000;
 
-// Every account of the run connects from this machine's one address.
-const LOOSE_LIMITS = [
-  '--sign-up-rate=100000/1h',
-  '--sign-in-rate=100000/1h',
-  '--max-connections-per-client=100000',
-];
+const LOOSE_LIMITS = ['--sign-up-rate=100000/1h', '--sign-in-rate=100000/1h'];
 
 /** Every figure of one server, in the order of the table's rows. */
 async function measure(source: ServerSource): Promise<Figure[]> {

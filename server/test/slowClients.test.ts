@@ -7,11 +7,13 @@ import { head, open, type RawAnswer, type RawClient, trickle, within } from './s
 // The deadlines are short here; every wait is bounded far beyond them, so that a loaded machine
 // makes the tests slower, never wrong.
 
-function assertRefusal(answer: RawAnswer, status: number, error: RegExp): void {
+/** A refusal in the usual shape: its `error` sentence, and only the members `extra` names. */
+function assertRefusal(answer: RawAnswer, status: number, error: RegExp, extra: object = {}): void {
   assert.equal(answer.status, status);
   assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
-  assert.deepEqual(Object.keys(answer.body), ['error']);
-  assert.match(answer.body.error, error);
+  const { error: text, ...others } = answer.body;
+  assert.match(text, error);
+  assert.deepEqual(others, extra);
   assert.equal(answer.headers.connection, 'close');
 }
 
@@ -29,8 +31,9 @@ describe('bodies that arrive too slowly', () => {
 
   it('refuses a sign-in sent one byte every 100 ms with 408 and closes the connection', async () => {
     const client = await open(server);
-    client.socket.write(head('POST', '/api/auth/connexion', json(100_000)));
-    void trickle(client, JSON.stringify(SIGN_IN).padEnd(100_000));
+    // Within the size a sign-in may have, which at this pace would take over three minutes.
+    client.socket.write(head('POST', '/api/auth/connexion', json(2_000)));
+    void trickle(client, JSON.stringify(SIGN_IN).padEnd(2_000));
     assertRefusal(await within(10_000, 'the answer', client.answer()), 408, /took too long/);
     await within(10_000, 'the close', client.closed);
   });
@@ -105,16 +108,16 @@ describe('answers given before the body was read', () => {
 
   // 20 MB take the client seconds to send: it is still sending when the server closes.
   const announced = { 'Content-Type': 'application/json', 'Content-Length': 20 * 1024 * 1024 };
-  const cases: [string, string, number, RegExp][] = [
-    ['a sign-in too large to read', '/api/auth/connexion', 413, /too large/],
+  const cases: [string, string, number, RegExp, object?][] = [
+    ['a sign-in too large to read', '/api/auth/connexion', 413, /too large/, { maxBytes: 16 * 1024 }],
     ['a push without a token', '/api/sync/envoi', 401, /sign in/],
   ];
-  for (const [label, path, status, error] of cases) {
+  for (const [label, path, status, error, extra] of cases) {
     it(`let a client still sending read the refusal of ${label}, then close`, async () => {
       const client = await open(server, { halfOpen: true });
       client.socket.write(head('POST', path, announced));
       void keepSending(client);
-      assertRefusal(await within(10_000, 'the answer', client.answer()), status, error);
+      assertRefusal(await within(10_000, 'the answer', client.answer()), status, error, extra);
       const answered = Date.now();
       assert.equal(client.failedBeforeAnswer(), false);
 
