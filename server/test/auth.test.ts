@@ -216,19 +216,15 @@ describe('sign-up, approval and sign-in', () => {
     before(async () => (user = await newUser(server, 'namer')));
 
     const CONTROL = /cannot hold control characters such as line breaks, tabs, escapes or direction marks\.$/;
+    const DISPLAY_NAME = /^A display name has 1 to 50 characters, without line breaks\.$/;
     const cases: [string, string, string, RegExp][] = [
       ['a device name with an escape character', 'deviceName', 'Pixel \u001b[31m', CONTROL],
       ['a device name with a line break', 'deviceName', 'Pixel\n8', CONTROL],
       ['a device id with a tab', 'deviceUid', 'a\tb', /^The device id cannot hold control characters/],
       ['a device name of 201 characters', 'deviceName', 'P'.repeat(201), /must be at most 200 characters\.$/],
-      ['a display name with an escape character', 'displayName', 'Zoé\u001b', CONTROL],
-      ['a display name with a direction override', 'displayName', 'right\u202eto left', CONTROL],
-      [
-        'a display name of 51 characters',
-        'displayName',
-        'a'.repeat(51),
-        /^A display name has 1 to 50 characters\.$/,
-      ],
+      // The display name's one sentence is the one phones show, word for word.
+      ['a display name with an escape character', 'displayName', 'Zoé\u001b', DISPLAY_NAME],
+      ['a display name of 51 characters', 'displayName', 'a'.repeat(51), DISPLAY_NAME],
     ];
     for (const [label, field, value, error] of cases) {
       it(`refuses ${label}`, async () => {

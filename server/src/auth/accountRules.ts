@@ -47,15 +47,15 @@ export function checkPassword(password: string): string {
   return password;
 }
 
-// What the refusals call the characters that CONTROL finds.
+// What the device refusal calls the characters that CONTROL finds.
 const CONTROL_TEXT = 'control characters such as line breaks, tabs, escapes or direction marks';
 
 export function checkDisplayName(displayName: string): string {
   const trimmed = displayName.trim();
-  if (trimmed === '' || [...trimmed].length > DISPLAY_NAME_MAX_LENGTH) {
-    throw badRequest(`A display name has 1 to ${DISPLAY_NAME_MAX_LENGTH} characters.`);
+  // Word for word as phones have long shown it, a direction mark or a tab included.
+  if (trimmed === '' || [...trimmed].length > DISPLAY_NAME_MAX_LENGTH || CONTROL.test(trimmed)) {
+    throw badRequest(`A display name has 1 to ${DISPLAY_NAME_MAX_LENGTH} characters, without line breaks.`);
   }
-  if (CONTROL.test(trimmed)) throw badRequest(`A display name cannot hold ${CONTROL_TEXT}.`);
   return trimmed;
 }
 
