@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -13,6 +12,7 @@ import {
   type TestServer,
   type TestUser,
 } from './helpers.ts';
+import { open, type RawAnswer, within } from './sockets.ts';
 
 // How much of a body the server reads, and how deep. Each route reads at most what its largest
 // real body needs: a client that announces more, or sends more without announcing it, is refused
@@ -24,46 +24,23 @@ const SMALL_LIMIT = 16 * KIB;
 const PUSH_LIMIT = 10 * MIB;
 const PHOTO_LIMIT = 15 * MIB;
 
-interface RawAnswer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
 /**
  * Sends a request's head and then `parts` of its body on a connection of its own, which it never
  * ends, and gives the server's first answer: one that comes at all came before the rest of the body.
  */
-function sendPartly(server: TestServer, head: string[], parts: (Buffer | string)[] = []): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port: Number(new URL(server.url).port) });
-    const timer = setTimeout(() => {
-      socket.destroy();
-      reject(new Error('no answer within 10 s'));
-    }, 10_000);
-    let received = Buffer.alloc(0);
-    socket.on('connect', () => {
-      socket.write(`${head.join('\r\n')}\r\n\r\n`);
-      for (const part of parts) socket.write(part);
-    });
-    // The server may close the connection once it has answered; the writes after that fail.
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearTimeout(timer);
-      reject(new Error('closed without an answer'));
-    });
-    socket.on('data', (chunk: Buffer) => {
-      received = Buffer.concat([received, chunk]);
-      const headEnd = received.indexOf('\r\n\r\n');
-      if (headEnd < 0) return;
-      const headText = received.subarray(0, headEnd).toString('latin1');
-      const length = Number(/^content-length:\s*(\d+)/im.exec(headText)?.[1] ?? 0);
-      const body = received.subarray(headEnd + 4);
-      if (body.length < length) return;
-      clearTimeout(timer);
-      resolve({ status: Number(headText.split(' ')[1]), body: JSON.parse(body.toString('utf8')) });
-      socket.destroy();
-    });
-  });
+async function sendPartly(
+  server: TestServer,
+  head: string[],
+  parts: (Buffer | string)[] = [],
+): Promise<RawAnswer> {
+  const client = await open(server);
+  try {
+    client.socket.write(`${head.join('\r\n')}\r\n\r\n`);
+    for (const part of parts) client.socket.write(part);
+    return await within(10_000, 'the answer', client.answer());
+  } finally {
+    client.socket.destroy();
+  }
 }
 
 /** The head of a POST; `fields` are further header lines. */
