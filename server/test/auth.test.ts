@@ -224,6 +224,7 @@ describe('sign-up, approval and sign-in', () => {
       ['a device name of 201 characters', 'deviceName', 'P'.repeat(201), /must be at most 200 characters\.$/],
       // The display name's one sentence is the one phones show, word for word.
       ['a display name with an escape character', 'displayName', 'Zoé\u001b', DISPLAY_NAME],
+      ['a display name with a direction override', 'displayName', 'right\u202eto left', DISPLAY_NAME],
       ['a display name of 51 characters', 'displayName', 'a'.repeat(51), DISPLAY_NAME],
     ];
     for (const [label, field, value, error] of cases) {
