@@ -8,6 +8,7 @@ import * as friends from './friends.ts';
 import * as images from './images.ts';
 import * as records from './records.ts';
 import { migrate } from './schema.ts';
+import { cacheStatements } from './statementCache.ts';
 
 import type { ImageAsk, Store } from '../store.ts';
 
@@ -122,7 +123,9 @@ export function openSqliteStore(dataDir: string, options: OpenOptions = { forAdm
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   migrate(db);
+  cacheStatements(db);
   const reader = new Database(file, { readonly: true, timeout: 5000 });
+  cacheStatements(reader);
 
   const write = serialQueue();
   const accountTurn = keyedQueues();
